@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.vellicor.app',
+  appName: 'Vellicor',
+  webDir: 'dist',
+};
+
+export default config;

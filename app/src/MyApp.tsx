@@ -1,0 +1,54 @@
+import { useEffect, useMemo, useState } from 'react';
+import { IonApp, IonNav } from '@ionic/react';
+import { LogUtil } from './config/log';
+import { Store } from './config/store';
+import { ToastUtil } from './config/toast';
+import { setSessionExpiredListener } from './http/http';
+import { SharedState, SharedStateProvider } from './provider/hooks';
+import { Navigator, NavigatorProvider } from './ui/navigator';
+import { installBackButton } from './ui/backButton';
+import { TabNavigator } from './pages/navigator/TabNavigator';
+import { LoginPage } from './view/login/LoginPage';
+
+type TokenRead = { state: 'running' } | { state: 'done'; token: string | null };
+
+/** Login screen while the stored token is read or when there is none; the main frame otherwise. */
+function StartScreen() {
+  const [read, setRead] = useState<TokenRead>({ state: 'running' });
+  useEffect(() => {
+    Store.getAccessToken().then(
+      (token) => setRead({ state: 'done', token }),
+      () => setRead({ state: 'done', token: null }),
+    );
+  }, []);
+  return read.state === 'done' && read.token ? <TabNavigator /> : <LoginPage />;
+}
+
+/** The root view: shared state above every screen and the one page stack. */
+export function MyApp() {
+  LogUtil.init();
+  const shared = useMemo(() => new SharedState(), []);
+  const navigator = useMemo(() => new Navigator(), []);
+
+  useEffect(() => installBackButton(navigator), [navigator]);
+
+  useEffect(() => {
+    // A token the backend no longer accepts: back to the login screen, once per token.
+    setSessionExpiredListener(() => {
+      void Store.removeUserInfo();
+      void navigator.setRoot(() => <LoginPage />);
+      ToastUtil.toast('登录已过期，请重新登录');
+    });
+    return () => setSessionExpiredListener(undefined);
+  }, [navigator]);
+
+  return (
+    <SharedStateProvider state={shared}>
+      <NavigatorProvider value={navigator}>
+        <IonApp>
+          <IonNav ref={(nav) => navigator.attach(nav)} root={() => <StartScreen />} />
+        </IonApp>
+      </NavigatorProvider>
+    </SharedStateProvider>
+  );
+}

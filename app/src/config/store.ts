@@ -1,0 +1,19 @@
+import { Api } from '../http/Api';
+import { preferences } from '../platform/preferences';
+
+/** The user's access token on the device. */
+export const Store = {
+  getAccessToken(): Promise<string | null> {
+    return preferences.get(Api.accessTokenKey);
+  },
+
+  async saveAccessToken(token: string | null | undefined): Promise<void> {
+    if (typeof token !== 'string') throw new TypeError('no access token to save');
+    await preferences.set(Api.accessTokenKey, token);
+  },
+
+  async removeUserInfo(): Promise<void> {
+    await preferences.remove(Api.accessTokenKey);
+    await preferences.remove('grade');
+  },
+};

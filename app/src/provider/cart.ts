@@ -1,0 +1,112 @@
+import { ChangeNotifier } from './ChangeNotifier';
+import { cartToText, fromJson, toJson, type CartInfoModel } from '../model/CartInfoModel';
+import { preferences } from '../platform/preferences';
+
+const KEY = 'cartInfo';
+
+/** The intention cart, kept on the device as one JSON text under "cartInfo". */
+export class CartProvide extends ChangeNotifier {
+  storedText: string | null = '[]';
+  entries: CartInfoModel[] = [];
+  tickedTotal = 0;
+  allTicked = true;
+
+  private async readStored(): Promise<CartInfoModel[]> {
+    const text = await preferences.get(KEY);
+    if (text === null) return [];
+    const json: unknown = JSON.parse(text);
+    if (!Array.isArray(json)) throw new TypeError('stored cart is not an array');
+    return json.map(fromJson);
+  }
+
+  private write(list: readonly CartInfoModel[]): void {
+    this.storedText = cartToText(list);
+    void preferences.set(KEY, this.storedText);
+  }
+
+  private static same(a: CartInfoModel, courseId: string, timeId: string): boolean {
+    return a.courseId === courseId && a.timeId === timeId;
+  }
+
+  async save(
+    courseId: string,
+    courseTitle: string,
+    courseImages: string,
+    courseHours: number,
+    courseTime: string,
+    coursePrice: number,
+    price: number,
+    count: number,
+    timeId: string,
+  ): Promise<void> {
+    const list = await this.readStored();
+    let found = false;
+    list.forEach((item, i) => {
+      if (!CartProvide.same(item, courseId, timeId)) return;
+      item.count += 1;
+      const shown = this.entries[i];
+      if (shown) shown.count += 1;
+      found = true;
+    });
+    if (!found) {
+      const entry: CartInfoModel = {
+        courseId, courseTitle, courseImages, courseHours, courseTime, coursePrice, price, count, timeId, isCheck: true,
+      };
+      list.push(entry);
+      this.entries.push(toJson(entry));
+    }
+    this.write(list);
+    console.log(this.storedText);
+    this.notifyListeners();
+  }
+
+  async getCartInfo(): Promise<void> {
+    const text = await preferences.get(KEY);
+    const list = await this.readStored();
+    this.storedText = text;
+    this.entries = [];
+    if (text !== null) {
+      this.tickedTotal = 0;
+      this.allTicked = true;
+      for (const item of list) {
+        if (item.isCheck) this.tickedTotal += item.count * item.price;
+        else this.allTicked = false;
+        this.entries.push(item);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async changeCheckState(entry: CartInfoModel): Promise<void> {
+    const list = await this.readStored();
+    const at = list.findIndex((item) => CartProvide.same(item, entry.courseId, entry.timeId));
+    if (at >= 0) {
+      list[at] = toJson(entry);
+      this.write(list);
+    }
+    await this.getCartInfo();
+  }
+
+  async changeAllCheckBtnState(value: boolean): Promise<void> {
+    const list = await this.readStored();
+    for (const item of list) item.isCheck = value;
+    this.write(list);
+    await this.getCartInfo();
+  }
+
+  async deleteOneGoods(courseId: string, timeId: string): Promise<void> {
+    const list = await this.readStored();
+    const at = list.findIndex((item) => CartProvide.same(item, courseId, timeId));
+    if (at >= 0) {
+      list.splice(at, 1);
+      this.write(list);
+    }
+    await this.getCartInfo();
+  }
+
+  async remove(): Promise<void> {
+    await preferences.remove(KEY);
+    console.log('清空完成-----------------');
+    await this.getCartInfo();
+  }
+}

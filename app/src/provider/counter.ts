@@ -1,0 +1,102 @@
+import { ChangeNotifier } from './ChangeNotifier';
+import { preferences } from '../platform/preferences';
+
+/** Values that one screen chooses and another shows or sends: filters, quantity, profile edits, photos. */
+export class Counter extends ChangeNotifier {
+  value = 0;
+  grade: string | null = null;
+  gradeName: string | null = null;
+  sex = '0';
+  photo: string | null = null;
+  imageList: string[] = [];
+  imgPath: string | null = null;
+  birthday: string | null = null;
+  subjectKey: string | null = null;
+  subjectName: string | null = null;
+  semesterKey: string | null = null;
+  semesterName: string | null = null;
+
+  increment(): void {
+    this.value += 1;
+    this.notifyListeners();
+  }
+
+  reduce(): void {
+    if (this.value <= 0) return;
+    this.value -= 1;
+    this.notifyListeners();
+  }
+
+  async dataEvent(name: string, grade: string): Promise<void> {
+    this.gradeName = name;
+    if (typeof grade !== 'string') throw new TypeError('grade must be a text');
+    const write = preferences.set('grade', grade);
+    this.grade = grade;
+    this.notifyListeners();
+    await write;
+  }
+
+  /** Back to the unfiltered defaults, deliberately without notifying. */
+  getHomeNull(): void {
+    this.grade = '';
+    this.gradeName = '请选择年级';
+    this.subjectKey = '';
+    this.subjectName = '学科';
+    this.semesterKey = '';
+    this.semesterName = '学期';
+  }
+
+  getSubject(key: string, name: string): void {
+    this.subjectKey = key;
+    this.subjectName = name;
+    this.notifyListeners();
+  }
+
+  getSemester(key: string, name: string): void {
+    this.semesterKey = key;
+    this.semesterName = name;
+    this.notifyListeners();
+  }
+
+  gender(sex: string): void {
+    this.sex = sex;
+    this.notifyListeners();
+  }
+
+  getBirthday(date: string): void {
+    this.birthday = date;
+    this.notifyListeners();
+  }
+
+  images(address: string): void {
+    this.photo = address;
+    this.notifyListeners();
+  }
+
+  imagesList(address: string): void {
+    this.imageList.push(address);
+    this.imgPath = this.listToString(this.imageList);
+    this.notifyListeners();
+  }
+
+  imagesListDelete(index: number): void {
+    if (this.imageList.length === 0) return;
+    if (!Number.isInteger(index) || index < 0 || index >= this.imageList.length) {
+      throw new RangeError(`no photo at ${index}`);
+    }
+    this.imageList.splice(index, 1);
+    this.imgPath = this.listToString(this.imageList);
+    this.notifyListeners();
+  }
+
+  imagesRemove(): void {
+    if (this.imageList.length === 0) return;
+    this.imageList = [];
+    this.imgPath = '';
+    this.notifyListeners();
+  }
+
+  listToString(list: readonly string[]): string {
+    return list.join(',');
+  }
+}

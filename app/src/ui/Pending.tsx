@@ -1,0 +1,47 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { decodeAnswer, type Decoder } from '../http/decode';
+
+/** The ring of spinning, fading lines, centred on white. */
+export function LoadingView({ height }: { height?: string }) {
+  return (
+    <div className="loading-view" style={height ? { height } : undefined} data-testid="loading">
+      <IonSpinner name="lines" />
+    </div>
+  );
+}
+
+/**
+ * Shows what an answer holds. `request` is the request of the build that rendered this view, so a
+ * rebuild repeats it. Until an answer arrives the spinner shows; a failed or unreadable answer keeps
+ * what was shown before (the spinner at first); an answer of an older request is never shown.
+ */
+export function usePending<T>(request: Promise<string | null>, decoder: Decoder<T>, label?: string): T | undefined {
+  const [shown, setShown] = useState<{ value: T } | undefined>(undefined);
+  useEffect(() => {
+    let latest = true;
+    void request.then((text) => {
+      if (!latest) return;
+      const value = decodeAnswer(text, decoder, label);
+      if (value !== null) setShown({ value });
+    });
+    return () => {
+      latest = false;
+    };
+    // The decoder belongs to the request it came with.
+  }, [request]);
+  return shown?.value;
+}
+
+interface PendingProps<T> {
+  request: Promise<string | null>;
+  decoder: Decoder<T>;
+  label?: string;
+  loadingHeight?: string;
+  children: (value: T) => ReactNode;
+}
+
+export function Pending<T>({ request, decoder, label, loadingHeight, children }: PendingProps<T>) {
+  const value = usePending(request, decoder, label);
+  return value === undefined ? <LoadingView height={loadingHeight} /> : <>{children(value)}</>;
+}
