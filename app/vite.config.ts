@@ -8,6 +8,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      // Ionic registers each web component from the module that defines it; modules of components
+      // that the app never renders can go, which the package does not declare itself.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
   },
   server: {
     port: 5173,

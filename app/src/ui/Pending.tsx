@@ -11,12 +11,9 @@ export function LoadingView({ height }: { height?: string }) {
   );
 }
 
-/**
- * Shows what an answer holds. `request` is the request of the build that rendered this view, so a
- * rebuild repeats it. Until an answer arrives the spinner shows; a failed or unreadable answer keeps
- * what was shown before (the spinner at first); an answer of an older request is never shown.
- */
-export function usePending<T>(request: Promise<string | null>, decoder: Decoder<T>, label?: string): T | undefined {
+// Kept private: the view that sends a request in its build must not also hold the answer's state,
+// or showing the answer would rebuild it and send the request again.
+function usePending<T>(request: Promise<string | null>, decoder: Decoder<T>, label?: string): T | undefined {
   const [shown, setShown] = useState<{ value: T } | undefined>(undefined);
   useEffect(() => {
     let latest = true;
@@ -41,6 +38,12 @@ interface PendingProps<T> {
   children: (value: T) => ReactNode;
 }
 
+/**
+ * Shows what an answer holds. `request` is the request of the parent's build that rendered this view,
+ * so a rebuild of the parent repeats it. Until an answer arrives the spinner shows; a failed or
+ * unreadable answer keeps what was shown before (the spinner at first); an answer of an older request
+ * is never shown.
+ */
 export function Pending<T>({ request, decoder, label, loadingHeight, children }: PendingProps<T>) {
   const value = usePending(request, decoder, label);
   return value === undefined ? <LoadingView height={loadingHeight} /> : <>{children(value)}</>;
