@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, readPreference, screenshot, startServer, tabPage, tapTab, type Server } from '../support/harness';
+
+let server: Server;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const loginButton = '快速登录';
+
+describe('start screen', () => {
+  it.each([
+    { name: 'nothing stored', token: undefined },
+    { name: 'an empty token', token: '' },
+  ])('shows the login screen with $name', async ({ name, token }) => {
+    const phone = await newPhone(browser, server, { token });
+    await phone.open();
+    await expect.poll(() => phone.page.getByText(loginButton).isVisible()).toBe(true);
+    await expect(phone.page.locator('nav.tab-bar').count()).resolves.toBe(0);
+    await screenshot(phone.page, `shell-login-${name.replace(/\s+/g, '-')}`);
+    await phone.context.close();
+  });
+
+  it('shows the main frame on its first tab with a stored token, without asking the backend about it', async () => {
+    const token = await server.login();
+    const phone = await newPhone(browser, server, { token });
+    const checks: string[] = [];
+    phone.page.on('request', (r) => {
+      if (r.url().includes('/auth/')) checks.push(r.url());
+    });
+    await phone.open();
+    await phone.page.locator('nav.tab-bar').waitFor();
+    await expect(tabPage(phone.page, 0).isVisible()).resolves.toBe(true);
+    for (const hidden of [1, 2, 3]) await expect(tabPage(phone.page, hidden).isVisible()).resolves.toBe(false);
+    await expect(phone.page.locator('.tab-item-selected').innerText()).resolves.toContain('选课');
+    expect(checks).toEqual([]);
+    await screenshot(phone.page, 'shell-main-frame');
+    await phone.context.close();
+  });
+});
+
+describe('main frame', () => {
+  it('switches between the four tabs and keeps each page alive', async () => {
+    const token = await server.login();
+    const phone = await newPhone(browser, server, { token });
+    await phone.open();
+    await phone.page.locator('nav.tab-bar').waitFor();
+    // All four pages are mounted from the first build on; mark them to see that none is rebuilt.
+    await phone.page.evaluate(() => {
+      document.querySelectorAll('section.tab-page').forEach((s, i) => {
+        (s.firstElementChild as HTMLElement | null)?.setAttribute('data-kept', String(i));
+      });
+    });
+    const labels = ['选课', '课堂', '咨询', '我的'] as const;
+    for (const [index, label] of [...labels.entries(), [0, '选课'] as const]) {
+      await tapTab(phone.page, label);
+      await expect.poll(() => tabPage(phone.page, index).isVisible()).toBe(true);
+      await expect(phone.page.locator('.tab-item-selected').innerText()).resolves.toContain(label);
+      await expect(phone.page.locator('.tab-item-selected img').getAttribute('src')).resolves.toBe(
+        `assets/images/icon_bar_item${index * 2 + 2}.png`,
+      );
+      await screenshot(phone.page, `shell-tab-${index}`);
+    }
+    await expect(phone.page.locator('section.tab-page > [data-kept]').count()).resolves.toBe(4);
+    await phone.context.close();
+  });
+
+  it('brings back the login screen once, with a toast, when the backend rejects the stored token', async () => {
+    const phone = await newPhone(browser, server, { token: 'no-longer-valid' });
+    await phone.open();
+    await phone.page.getByText('登录已过期，请重新登录').waitFor();
+    await expect.poll(() => phone.page.getByText(loginButton).isVisible()).toBe(true);
+    await expect(phone.page.locator('nav.tab-bar').count()).resolves.toBe(0);
+    await expect(readPreference(phone.page, 'accessTokenKey')).resolves.toBeNull();
+    await screenshot(phone.page, 'shell-session-expired');
+    // Several pages asked at once; the toast still shows only once.
+    await expect(phone.page.locator('ion-toast').count()).resolves.toBe(1);
+    await phone.context.close();
+  });
+});

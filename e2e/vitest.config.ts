@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// Each file starts its own server and browser; a few files run side by side.
+export default defineConfig({
+  test: {
+    include: ['tests/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+    maxWorkers: 4,
+    testTimeout: 60_000,
+    hookTimeout: 90_000,
+  },
+});
