@@ -4,10 +4,16 @@ export interface MaterialColor {
   shades: Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, number>;
 }
 
-const STRENGTHS = [0.05, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9];
+// Strengths in thousandths (0.05, then 0.1 to 0.9), also the shade keys.
+const STRENGTHS = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
 
-// Math.round rounds halves up; shades round them away from zero.
-const roundAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
+// Integer arithmetic keeps halves exact (255 x 0.1 is 25.5, not 25.4999...), so they round away from zero.
+function move(channel: number, thousandths: number): number {
+  const d = 500 - thousandths;
+  const scaled = (d < 0 ? channel : 255 - channel) * d;
+  const step = Math.floor((Math.abs(scaled) + 500) / 1000);
+  return channel + Math.sign(scaled) * step;
+}
 
 export function createMaterialColor(color: number): MaterialColor {
   const r = (color >>> 16) & 0xff;
@@ -15,10 +21,7 @@ export function createMaterialColor(color: number): MaterialColor {
   const b = color & 0xff;
   const shades = {} as MaterialColor['shades'];
   for (const s of STRENGTHS) {
-    const d = 0.5 - s;
-    const move = (c: number): number => c + roundAway((d < 0 ? c : 255 - c) * d);
-    const key = Math.round(s * 1000) as keyof MaterialColor['shades'];
-    shades[key] = ((0xff << 24) | (move(r) << 16) | (move(g) << 8) | move(b)) >>> 0;
+    shades[s] = ((0xff << 24) | (move(r, s) << 16) | (move(g, s) << 8) | move(b, s)) >>> 0;
   }
   return { primary: color >>> 0, shades };
 }

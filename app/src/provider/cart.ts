@@ -10,6 +10,15 @@ export class CartProvide extends ChangeNotifier {
   entries: CartInfoModel[] = [];
   tickedTotal = 0;
   allTicked = true;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  // Every operation reads the stored text, changes it and writes it back; run one after another,
+  // none works on a text that another is about to replace.
+  private serial(operation: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
 
   private async readStored(): Promise<CartInfoModel[]> {
     const text = await preferences.get(KEY);
@@ -28,7 +37,7 @@ export class CartProvide extends ChangeNotifier {
     return a.courseId === courseId && a.timeId === timeId;
   }
 
-  async save(
+  save(
     courseId: string,
     courseTitle: string,
     courseImages: string,
@@ -39,28 +48,34 @@ export class CartProvide extends ChangeNotifier {
     count: number,
     timeId: string,
   ): Promise<void> {
-    const list = await this.readStored();
-    let found = false;
-    list.forEach((item, i) => {
-      if (!CartProvide.same(item, courseId, timeId)) return;
-      item.count += 1;
-      const shown = this.entries[i];
-      if (shown) shown.count += 1;
-      found = true;
+    return this.serial(async () => {
+      const list = await this.readStored();
+      let found = false;
+      list.forEach((item, i) => {
+        if (!CartProvide.same(item, courseId, timeId)) return;
+        item.count += 1;
+        const shown = this.entries[i];
+        if (shown) shown.count += 1;
+        found = true;
+      });
+      if (!found) {
+        const entry: CartInfoModel = {
+          courseId, courseTitle, courseImages, courseHours, courseTime, coursePrice, price, count, timeId, isCheck: true,
+        };
+        list.push(entry);
+        this.entries.push(toJson(entry));
+      }
+      this.write(list);
+      console.log(this.storedText);
+      this.notifyListeners();
     });
-    if (!found) {
-      const entry: CartInfoModel = {
-        courseId, courseTitle, courseImages, courseHours, courseTime, coursePrice, price, count, timeId, isCheck: true,
-      };
-      list.push(entry);
-      this.entries.push(toJson(entry));
-    }
-    this.write(list);
-    console.log(this.storedText);
-    this.notifyListeners();
   }
 
-  async getCartInfo(): Promise<void> {
+  getCartInfo(): Promise<void> {
+    return this.serial(() => this.refresh());
+  }
+
+  private async refresh(): Promise<void> {
     const text = await preferences.get(KEY);
     const list = await this.readStored();
     this.storedText = text;
@@ -77,36 +92,44 @@ export class CartProvide extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async changeCheckState(entry: CartInfoModel): Promise<void> {
-    const list = await this.readStored();
-    const at = list.findIndex((item) => CartProvide.same(item, entry.courseId, entry.timeId));
-    if (at >= 0) {
-      list[at] = toJson(entry);
+  changeCheckState(entry: CartInfoModel): Promise<void> {
+    return this.serial(async () => {
+      const list = await this.readStored();
+      const at = list.findIndex((item) => CartProvide.same(item, entry.courseId, entry.timeId));
+      if (at >= 0) {
+        list[at] = toJson(entry);
+        this.write(list);
+      }
+      await this.refresh();
+    });
+  }
+
+  changeAllCheckBtnState(value: boolean): Promise<void> {
+    return this.serial(async () => {
+      const list = await this.readStored();
+      for (const item of list) item.isCheck = value;
       this.write(list);
-    }
-    await this.getCartInfo();
+      await this.refresh();
+    });
   }
 
-  async changeAllCheckBtnState(value: boolean): Promise<void> {
-    const list = await this.readStored();
-    for (const item of list) item.isCheck = value;
-    this.write(list);
-    await this.getCartInfo();
+  deleteOneGoods(courseId: string, timeId: string): Promise<void> {
+    return this.serial(async () => {
+      const list = await this.readStored();
+      const at = list.findIndex((item) => CartProvide.same(item, courseId, timeId));
+      if (at >= 0) {
+        list.splice(at, 1);
+        this.write(list);
+      }
+      await this.refresh();
+    });
   }
 
-  async deleteOneGoods(courseId: string, timeId: string): Promise<void> {
-    const list = await this.readStored();
-    const at = list.findIndex((item) => CartProvide.same(item, courseId, timeId));
-    if (at >= 0) {
-      list.splice(at, 1);
-      this.write(list);
-    }
-    await this.getCartInfo();
-  }
-
-  async remove(): Promise<void> {
-    await preferences.remove(KEY);
-    console.log('清空完成-----------------');
-    await this.getCartInfo();
+  remove(): Promise<void> {
+    return this.serial(async () => {
+      await preferences.remove(KEY);
+      console.log('清空完成-----------------');
+      await this.refresh();
+    });
   }
 }

@@ -1,15 +1,125 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
+import { Api } from '../../http/Api';
+import { array, idText, object, optional, records, string } from '../../http/decode';
+import { requestPost } from '../../http/http';
+import { AppBar } from '../../config/appBar';
+import { EmptyView } from '../../config/empty';
+import { NetImage } from '../../config/netImage';
+import { useNavigator } from '../../ui/navigator';
+import { Pending } from '../../ui/Pending';
+import { openClassDetail } from '../../view/class/classDetail/openClassDetail';
+import './classRoom.css';
 
-/** Placeholder until this tab is built. */
+const teacher = object({ photo: optional(string), realName: optional(string) });
+type Teacher = ReturnType<typeof teacher>;
+
+const myCourse = object({
+  id: idText,
+  title: string,
+  startDate: string,
+  endDate: string,
+  teacherList: array(teacher),
+});
+type MyCourse = ReturnType<typeof myCourse>;
+const myCourses = records(myCourse);
+
+/** The heading row: "我的课程（正在进行）" and the card picture. */
+function TopView() {
+  return (
+    <div className="class-room-top">
+      <div className="class-room-heading">
+        <span className="class-room-title">我的课程</span>
+        <span className="class-room-note">（正在进行）</span>
+      </div>
+      {/* The picture answers the touch; it leads nowhere. */}
+      <button type="button" className="class-room-card-picture ion-activatable">
+        <img src="assets/images/icon_class_card.png" alt="" />
+        <IonRippleEffect />
+      </button>
+    </div>
+  );
+}
+
+/** A teacher slot of a card; a course with fewer teachers shows the default picture and no name. */
+function TeacherSlot({ person, role }: { person: Teacher | undefined; role: '授课' | '辅导' }) {
+  return (
+    <div className="class-card-teacher">
+      {person?.photo ? (
+        <NetImage src={person.photo} className="class-card-avatar" />
+      ) : (
+        <img src="assets/images/icon_mine_avator.png" alt="" className="class-card-avatar" />
+      )}
+      <div className="class-card-teacher-text">
+        <span className="class-card-teacher-name">{person?.realName ?? ''}</span>
+        <span className="class-card-teacher-role">{role}</span>
+      </div>
+    </div>
+  );
+}
+
+function CourseCard({ course }: { course: MyCourse }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className="class-card ion-activatable" onClick={() => void openClassDetail(navigator, course.id)}>
+      <div className="class-card-time">9月26日（周六）08:30~11:00</div>
+      <div className="class-card-divider" />
+      <div className="class-card-title-row">
+        <span className="class-card-badge">
+          <img src="assets/images/icon_class_type.png" alt="" />
+          <span>线下</span>
+        </span>
+        <span className="class-card-title">{course.title}</span>
+      </div>
+      <div className="class-card-dates">{`${course.startDate} - ${course.endDate}`}</div>
+      <div className="class-card-teachers">
+        <TeacherSlot person={course.teacherList[0]} role="授课" />
+        <TeacherSlot person={course.teacherList[1]} role="辅导" />
+      </div>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** The courses the user attends, asked for once, when the tab is first built. */
+function ClassList() {
+  const [request] = useState(() => requestPost(Api.myCourse));
+  return (
+    <Pending request={request} decoder={myCourses} label="myCourse">
+      {(list) =>
+        list.length === 0 ? (
+          <EmptyView />
+        ) : (
+          <div className="class-list">
+            {list.map((course) => (
+              <CourseCard key={course.id} course={course} />
+            ))}
+          </div>
+        )
+      }
+    </Pending>
+  );
+}
+
+/** The "课堂" tab. */
 export function ClassRoom() {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>课堂</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <AppBar title="学习课堂" />
+      <IonContent className="class-room">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            // Only the gesture: the list keeps what it shows.
+            console.log('开始下拉刷新');
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <TopView />
+        <ClassList />
+      </IonContent>
     </>
   );
 }

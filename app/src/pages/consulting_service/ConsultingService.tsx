@@ -1,15 +1,120 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { IonContent, IonRippleEffect } from '@ionic/react';
+import { Api } from '../../http/Api';
+import { data, object, optional, records, string } from '../../http/decode';
+import { requestGet } from '../../http/http';
+import { AppBar } from '../../config/appBar';
+import { launchTel } from '../../config/dial';
+import { NetImage } from '../../config/netImage';
+import { settings } from '../../settings';
+import { Html } from '../../ui/Html';
+import { Pending } from '../../ui/Pending';
+import { DashLine } from './DashLine';
+import './consulting.css';
 
-/** Placeholder until this tab is built. */
+const officialText = data(object({ content: string }));
+const hotlines = records(object({ photo: optional(string), name: string, phone: string }));
+
+function _launchURL(phone: string): Promise<void> {
+  return launchTel(phone);
+}
+
+function _topTitle() {
+  return (
+    <div className="official-title">
+      <img src="assets/images/icon_mine_avator.png" alt="" className="official-avatar" />
+      <div className="official-names">
+        <span className="official-name">官方公众号名称</span>
+        <span className="official-hint">扫码关注公众号</span>
+      </div>
+    </div>
+  );
+}
+
+function _bottomQrCode(request: Promise<string | null>) {
+  return (
+    <div className="official-qr-row">
+      <Pending request={request} decoder={officialText} label="systemDetail">
+        {({ content }) => (
+          <>
+            <Html html={content} className="html-content official-text" />
+            <div className="official-qr">
+              <NetImage src={settings.officialQrUrl} className="official-qr-picture" fit="contain" />
+            </div>
+          </>
+        )}
+      </Pending>
+    </div>
+  );
+}
+
+/** The official messaging account: its name, a dashed line, its text and QR picture. */
+function OfficialPublic({ request }: { request: Promise<string | null> }) {
+  return (
+    <div className="official-card">
+      {_topTitle()}
+      <div className="official-dash">
+        <DashLine height={1} color="#ffffff" dashWidth={10} />
+      </div>
+      {_bottomQrCode(request)}
+    </div>
+  );
+}
+
+function Customer() {
+  return (
+    <div className="consult-card customer-card">
+      <p>
+        注：客服服务时间为早9:00-晚6:00
+        <br />
+        微信公众号24小时全天在线
+      </p>
+    </div>
+  );
+}
+
+/** The school's telephone lines; a tap on a card dials its number. */
+function ServiceHotline({ request }: { request: Promise<string | null> }) {
+  return (
+    <Pending request={request} decoder={hotlines} label="schoolList">
+      {(list) => (
+        <div className="hotline-list">
+          {list.map((line, i) => (
+            <button
+              key={i}
+              type="button"
+              className="consult-card hotline-card ion-activatable"
+              onClick={() => void _launchURL(line.phone)}
+            >
+              <div className="hotline-person">
+                <NetImage src={line.photo} className="hotline-photo" />
+                <div className="hotline-text">
+                  <span className="hotline-name">{line.name}</span>
+                  <span className="hotline-phone">{line.phone}</span>
+                </div>
+              </div>
+              <img src="assets/images/icon_service_phone.png" alt="" className="hotline-icon" />
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
+      )}
+    </Pending>
+  );
+}
+
+/** The "咨询" tab: how to reach the school. Both answers are asked for once, with the tab. */
 export function ConsultingService() {
+  const [official] = useState(() => requestGet(Api.systemDetail, { type: '3' }));
+  const [schools] = useState(() => requestGet(Api.schoolList));
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>咨询</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <AppBar title="疑问咨询" />
+      <IonContent className="consulting">
+        <OfficialPublic request={official} />
+        <Customer />
+        <ServiceHotline request={schools} />
+      </IonContent>
     </>
   );
 }

@@ -1,15 +1,50 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { IonHeader, IonToolbar } from '@ionic/react';
+import { Api } from '../../http/Api';
+import { requestGet } from '../../http/http';
+import { Counter } from '../../provider/counter';
+import { useWatch } from '../../provider/hooks';
+import { Pending } from '../../ui/Pending';
+import { Recommend } from '../../view/home/recommend/Recommend';
+import { SearchEntry } from '../../view/home/search/SearchEntry';
+import { gradeAnswer, selectGrade, type GradeTree } from './gradeSelection';
+import './courseSelection.css';
 
-/** Placeholder until this tab is built. */
-export function CourseSelection() {
+/** The head of the tab: the grade selector and the search entry, the cart button at the far end. */
+function TopView({ tree }: { tree: GradeTree }) {
+  const counter = useWatch(Counter);
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>选课</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </>
+    <div className="course-top">
+      <div className="course-top-left">
+        <button type="button" className="grade-selector" onClick={() => selectGrade(tree, counter)}>
+          <span className="grade-selector-text">{counter.gradeName ?? '请选择年级'}</span>
+          <img src="assets/images/icon_arrow_bottom.png" alt="" className="grade-selector-arrow" />
+        </button>
+        <SearchEntry />
+      </div>
+      <button type="button" className="course-top-cart" aria-label="我的意向">
+        <img src="assets/images/icon_shop_black.png" alt="" />
+      </button>
+    </div>
+  );
+}
+
+/** The "选课" tab: the grade tree is asked for once, then the head bar above the recommend page. */
+export function CourseSelection() {
+  // The tab lives as long as the main frame; switching tabs rebuilds it without asking again.
+  const [request] = useState(() => requestGet(Api.dictList, { code: 'grade' }));
+  return (
+    <Pending request={request} decoder={gradeAnswer} label="dictList" loadingHeight="100%">
+      {(tree) => (
+        <>
+          <IonHeader className="ion-no-border course-header">
+            <IonToolbar>
+              <TopView tree={tree} />
+            </IonToolbar>
+          </IonHeader>
+          <Recommend tree={tree} />
+        </>
+      )}
+    </Pending>
   );
 }

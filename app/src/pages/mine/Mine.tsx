@@ -1,15 +1,171 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { IonContent, IonIcon, useIonAlert, useIonModal } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { Store } from '../../config/store';
+import { ToastUtil } from '../../config/toast';
+import { Api } from '../../http/Api';
+import { data, decodeAnswer, envelope, object, optional, string, unknownValue } from '../../http/decode';
+import { requestPost } from '../../http/http';
+import { scanQrCode } from '../../platform/scanner';
+import { useNavigator } from '../../ui/navigator';
+import { Pending } from '../../ui/Pending';
+import { LoginPage } from '../../view/login/LoginPage';
+import './mine.css';
 
-/** Placeholder until this tab is built. */
+const userInfo = data(
+  object({
+    photo: optional(string),
+    realName: optional(string),
+    roleId: unknownValue,
+    sex: unknownValue,
+    qrPath: optional(string),
+  }),
+);
+
+type UserInfo = ReturnType<typeof userInfo>;
+
+// Role "1" (a customer, compared as text) scans an adviser's code; every other role shows its own.
+const isCustomer = (user: UserInfo): boolean => user.roleId === '1';
+
+const AVATAR = 'assets/images/icon_mine_avator.png';
+
+function Avatar({ photo }: { photo: string | null }) {
+  return <img className="mine-avatar" src={photo ?? AVATAR} alt="" />;
+}
+
+/** Scans an adviser's code and binds the user to that adviser. */
+export async function getQrcodeState(): Promise<void> {
+  const scan = await scanQrCode();
+  if (scan.kind === 'cancelled') return;
+  if (scan.kind === 'unavailable') {
+    ToastUtil.toast('无法打开相机');
+    return;
+  }
+  console.log(`qrcode==========${scan.text}`);
+  const text = await requestPost(Api.scanCode, { id: scan.text });
+  const answer = decodeAnswer(text, envelope, 'scanCode');
+  if (answer === null) return;
+  console.log(`请求结果---scanCode----${text}`);
+  if (answer.code === 200) ToastUtil.toast('扫码成功');
+  else ToastUtil.toast(answer.msg);
+}
+
+/** The user's own QR code, for a customer to scan. */
+function QrSheet({ user }: { user: UserInfo }) {
+  return (
+    <div className="mine-qr-sheet">
+      <div className="mine-qr-who">
+        <Avatar photo={user.photo} />
+        <img
+          className="mine-qr-sex"
+          src={user.sex === '1' ? 'assets/images/icon_mine_male.png' : 'assets/images/icon_mine_famale.png'}
+          alt=""
+        />
+        <span className="mine-name">{user.realName ?? ''}</span>
+      </div>
+      <img className="mine-qr-code" src={user.qrPath ?? 'assets/images/icon_mime_demo.png'} alt="我的二维码" />
+      <p className="mine-qr-hint">扫一扫上面二维码图案，成为我的顾客</p>
+    </div>
+  );
+}
+
+// The sheet is 828 of the 1334 design units of the screen's height.
+const SHEET_BREAKPOINT = 828 / 1334;
+
+function QrControl({ user }: { user: UserInfo }) {
+  const [present] = useIonModal(QrSheet, { user });
+  const customer = isCustomer(user);
+  const showBottom = (): void =>
+    present({
+      cssClass: 'mine-qr-modal',
+      breakpoints: [0, SHEET_BREAKPOINT],
+      initialBreakpoint: SHEET_BREAKPOINT,
+      handle: false,
+    });
+  return (
+    <button
+      type="button"
+      className="mine-qr-control"
+      onClick={() => (customer ? void getQrcodeState() : showBottom())}
+    >
+      <span>{customer ? '扫一扫' : '我的二维码'}</span>
+      <img src={customer ? 'assets/images/icon_mine_scan.png' : 'assets/images/iocn_mine_qr_code.png'} alt="" />
+    </button>
+  );
+}
+
+/** The head: avatar, name and the scan or QR control, from the user's information. */
+function TopView() {
+  // One request per main frame: switching tabs rebuilds this view but must not reload it.
+  const [request] = useState(() => requestPost(Api.userInfo));
+  return (
+    <Pending request={request} decoder={userInfo} label="userInfo">
+      {(user) => (
+        <div className="mine-head">
+          <img className="mine-head-bg" src="assets/images/icon_mine_top_bg.png" alt="" />
+          <div className="mine-head-card">
+            <Avatar photo={user.photo} />
+            <span className="mine-name mine-head-name">{user.realName ?? ''}</span>
+            <img className="mine-head-arrow" src="assets/images/icon_arrow_right.png" alt="" />
+          </div>
+          <QrControl user={user} />
+        </div>
+      )}
+    </Pending>
+  );
+}
+
+function MenuItem({ icon, title, onTap }: { icon: string; title: string; onTap?: () => void }) {
+  return (
+    <button type="button" className="mine-menu-item" onClick={onTap} disabled={!onTap}>
+      <span className="mine-menu-row">
+        <img className="mine-menu-icon" src={`assets/images/${icon}.png`} alt="" />
+        <span className="mine-menu-title">{title}</span>
+        <IonIcon className="mine-menu-chevron" icon={chevronForward} />
+      </span>
+      <span className="mine-menu-divider" />
+    </button>
+  );
+}
+
+/** The menu card; the rows without an action lead to screens that are not there yet. */
+function TabView() {
+  const navigator = useNavigator();
+  const [presentAlert] = useIonAlert();
+  const signOut = (): void =>
+    void presentAlert({
+      cssClass: 'mine-dialog',
+      header: '温馨提示',
+      message: '确认要退出吗？',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        {
+          text: '确认',
+          handler: () => {
+            void Store.removeUserInfo().catch(() => undefined);
+            void navigator.setRoot(() => <LoginPage />);
+          },
+        },
+      ],
+    });
+  return (
+    <div className="mine-menu">
+      <MenuItem icon="icon_mine1" title="我的预约" />
+      <MenuItem icon="icon_mine2" title="我的意向" />
+      <MenuItem icon="icon_mine3" title="我的评论" />
+      <MenuItem icon="icon_mine6" title="我的下级" />
+      <MenuItem icon="icon_mine4" title="系统设置" />
+      <MenuItem icon="icon_mine5" title="退出登录" onTap={signOut} />
+    </div>
+  );
+}
+
+/** The "我的" tab: the user's head and the menu of the user centre. */
 export function Mine() {
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>我的</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </>
+    <IonContent className="mine-content">
+      <TopView />
+      <TabView />
+    </IonContent>
   );
 }

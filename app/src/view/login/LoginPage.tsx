@@ -1,10 +1,205 @@
-import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonContent, IonModal } from '@ionic/react';
+import { ToastUtil } from '../../config/toast';
+import { Api } from '../../http/Api';
+import { data, decodeAnswer, object, string } from '../../http/decode';
+import { requestGet } from '../../http/http';
+import { preferences } from '../../platform/preferences';
+import { Html } from '../../ui/Html';
+import { useNavigator } from '../../ui/navigator';
+import { TabNavigator } from '../../pages/navigator/TabNavigator';
+import { accountAnswer, postAccount, saveToken, useCodeButton, useStillOpen, type AccountAnswer } from './account';
+import { quitApp } from './exitPage';
+import { ForgetPassWord } from './ForgetPassWord';
+import { Register } from './Register';
+import {
+  AccountBar,
+  AccountForm,
+  AgreementRow,
+  codeArea,
+  inputTextArea,
+  loginButtonArea,
+  loginTitle,
+  passwordArea,
+} from './loginViews';
 
-/** Placeholder until the sign-in screen is built. */
-export function LoginPage() {
+/** Preference flag: 1 once the user agreed to the user and privacy agreement on this device. */
+const FIRST_KEY = 'first';
+
+const agreementText = data(object({ content: string }));
+
+/** Asks for consent once per installation; `show` gets the agreement text when it has to be asked. */
+async function _agreement(stillOpen: () => boolean, show: (html: string) => void): Promise<void> {
+  const first = await preferences.get(FIRST_KEY).catch(() => null);
+  if (first === '1') return;
+  const text = await requestGet(Api.systemDetail, { type: '2' });
+  const answer = accountAnswer(text, 'systemDetail');
+  if (answer === null) return;
+  if (answer.code !== 200) {
+    ToastUtil.toast(answer.msg);
+    return;
+  }
+  const agreement = decodeAnswer(text, agreementText, 'systemDetail');
+  if (agreement !== null && stillOpen()) show(agreement.content);
+}
+
+/** Refuses the system back action while a dialog must stay open. */
+function useSwallowBack(active: boolean): void {
+  useEffect(() => {
+    if (!active) return undefined;
+    const swallow = (event: Event): void => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        101,
+        () => undefined,
+      );
+    };
+    document.addEventListener('ionBackButton', swallow);
+    return () => document.removeEventListener('ionBackButton', swallow);
+  }, [active]);
+}
+
+function ConsentDialog({ html, onRefuse, onAgree }: { html: string | null; onRefuse: () => void; onAgree: () => void }) {
+  useSwallowBack(html !== null);
   return (
-    <IonContent>
-      <div className="login-placeholder">登录</div>
-    </IonContent>
+    <IonModal className="consent-dialog" isOpen={html !== null} backdropDismiss={false}>
+      <div className="consent-body" role="dialog" aria-label="用户及隐私协议">
+        <h2 className="consent-title">用户及隐私协议</h2>
+        <div className="consent-content">
+          <Html html={html ?? ''} />
+        </div>
+        <div className="consent-actions">
+          <button type="button" className="consent-refuse" onClick={onRefuse}>
+            不同意,并退出App
+          </button>
+          <button type="button" className="consent-agree" onClick={onAgree}>
+            同意
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Sign-in by password or SMS code, with the consent dialog of a fresh installation. */
+export function LoginPage() {
+  const navigator = useNavigator();
+  const stillOpen = useStillOpen();
+  const [phone, setPhone] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [codeText, setCodeText] = useState('');
+  const [passwordMode, setPasswordMode] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [consent, setConsent] = useState<string | null>(null);
+  const codeButton = useCodeButton();
+
+  useEffect(() => {
+    void _agreement(stillOpen, setConsent);
+    // Once, when the page opens.
+  }, []);
+
+  const refuse = (): void => {
+    setConsent(null);
+    void quitApp();
+  };
+
+  const agree = (): void => {
+    setConsent(null);
+    void preferences.set(FIRST_KEY, '1').catch(() => undefined);
+  };
+
+  const onCodeTap = (): void => {
+    if (codeButton.counting()) return;
+    if (phone === '') {
+      ToastUtil.toast('验证码不能为空');
+      return;
+    }
+    codeButton._upLoginGetCode(phone);
+  };
+
+  const signedIn = (answer: AccountAnswer): void => {
+    ToastUtil.toast('登录成功');
+    saveToken(answer);
+    if (stillOpen()) void navigator.replace(() => <TabNavigator />);
+  };
+
+  const _upLoginPassword = (phoneText: string): void => {
+    if (phoneText === '' || passwordText === '') {
+      ToastUtil.toast('用户名和密码不能为空');
+      return;
+    }
+    if (!agreed) {
+      ToastUtil.toast('请阅读并同意用户隐私协议');
+      return;
+    }
+    void postAccount(Api.loginPassword, { phone: phoneText, password: passwordText }, 'loginPassword', signedIn);
+  };
+
+  const _upLoginCode = (phoneText: string, code: string): void => {
+    if (phoneText === '' || code === '') {
+      ToastUtil.toast('用户名和验证码不能为空');
+      return;
+    }
+    if (!agreed) {
+      ToastUtil.toast('请阅读并同意用户隐私协议');
+      return;
+    }
+    void postAccount(Api.loginCode, { phone: phoneText, code }, 'loginCode', signedIn);
+  };
+
+  const registerButton = (
+    <button type="button" className="login-link login-register" onClick={() => void navigator.push(() => <Register />)}>
+      注册
+    </button>
+  );
+
+  return (
+    <>
+      <AccountBar leading="back" />
+      <IonContent className="account-content">
+        <AccountForm>
+          {loginTitle(passwordMode ? '密码登录' : '验证码登录', registerButton, '已注册用户可以使用密码登录')}
+          {inputTextArea({ value: phone, onChange: setPhone, numeric: false })}
+          {passwordMode
+            ? passwordArea({
+                value: passwordText,
+                onChange: setPasswordText,
+                placeholder: '请输入登录密码',
+                autoComplete: 'current-password',
+                passwordVisible,
+                onToggleVisible: () => setPasswordVisible(!passwordVisible),
+              })
+            : codeArea({
+                value: codeText,
+                onChange: setCodeText,
+                codeButtonText: codeButton.codeButtonText,
+                onCodeTap,
+              })}
+          {loginButtonArea('快速登录', () =>
+            passwordMode ? _upLoginPassword(phone) : _upLoginCode(phone, codeText),
+          )}
+          <div className="login-bottom">
+            {passwordMode && (
+              <button
+                type="button"
+                className="login-link login-grey"
+                onClick={() => void navigator.push(() => <ForgetPassWord />)}
+              >
+                忘记密码?
+              </button>
+            )}
+            <button
+              type="button"
+              className="login-link login-grey login-mode-switch"
+              onClick={() => setPasswordMode(!passwordMode)}
+            >
+              {passwordMode ? '验证码登录' : '密码登录'}
+            </button>
+          </div>
+          <AgreementRow agreed={agreed} onChange={setAgreed} />
+        </AccountForm>
+      </IonContent>
+      <ConsentDialog html={consent} onRefuse={refuse} onAgree={agree} />
+    </>
   );
 }

@@ -1,0 +1,46 @@
+import { Component, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import { LoadingView } from '../ui/Pending';
+
+export interface LazyPage<P extends object> {
+  (props: P): ReactElement;
+  /** Starts loading the page's code ahead of its first opening. */
+  preload(): void;
+}
+
+function LoadingPage() {
+  return (
+    <IonContent>
+      <LoadingView height="100%" />
+    </IonContent>
+  );
+}
+
+// Code that cannot be loaded (no network for a web build) leaves the page on its loading view
+// instead of taking the whole app down.
+class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <LoadingPage /> : this.props.children;
+  }
+}
+
+/** A pushed page whose code is loaded on its first opening; until then it shows the loading view. */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const once = (): Promise<ComponentType<P>> => (loading ??= load());
+  const Lazy = lazy(() => once().then((component) => ({ default: component }))) as unknown as ComponentType<P>;
+  const page = (props: P): ReactElement => (
+    <LoadFailure>
+      <Suspense fallback={<LoadingPage />}>
+        <Lazy {...props} />
+      </Suspense>
+    </LoadFailure>
+  );
+  return Object.assign(page, { preload: () => void once().catch(() => undefined) });
+}

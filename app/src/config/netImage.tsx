@@ -1,0 +1,20 @@
+import type { CSSProperties } from 'react';
+import './netImage.css';
+
+interface NetImageProps {
+  src: string | null;
+  className?: string;
+  style?: CSSProperties;
+  /** Covers its box (the default) or fits inside it. */
+  fit?: 'cover' | 'contain';
+}
+
+/**
+ * A picture from the network. It loads when it comes near the screen and keeps the box its style
+ * gives it while loading or after a failure, so rows around it do not move.
+ */
+export function NetImage({ src, className, style, fit = 'cover' }: NetImageProps) {
+  const classes = `net-image net-image-${fit}${className ? ` ${className}` : ''}`;
+  if (!src) return <span className={classes} style={style} />;
+  return <img className={classes} style={style} src={src} alt="" loading="lazy" decoding="async" draggable={false} />;
+}

@@ -1,0 +1,179 @@
+import { useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import './picker.css';
+
+/** One entry of a wheel; while it is selected, its children fill the next wheel. */
+export interface PickerItem {
+  text: string;
+  children?: readonly PickerItem[];
+}
+
+/** A node of a two-level choice tree (the grade dictionary); only "label" and "children" are read. */
+export interface CityNode {
+  label: string;
+  children?: readonly { label: string }[] | null;
+}
+
+export type CityConfirm = (labels: [string, string], indices: [number, number]) => void;
+
+const TITLE = '选择年级';
+const DEFAULT_CHILD = '小学部';
+
+function depth(items: readonly PickerItem[]): number {
+  return items.reduce((most, item) => Math.max(most, 1 + depth(item.children ?? [])), 0);
+}
+
+/**
+ * The selection turned to valid entries: an index outside its wheel falls back to the first entry,
+ * and a wheel with no entries (a node without children) holds -1.
+ */
+export function normaliseSelection(items: readonly PickerItem[], selection: readonly number[], count: number): number[] {
+  const out: number[] = [];
+  let level: readonly PickerItem[] = items;
+  for (let k = 0; k < count; k += 1) {
+    const wanted = selection[k] ?? 0;
+    const index = Number.isInteger(wanted) && wanted >= 0 && wanted < level.length ? wanted : level.length > 0 ? 0 : -1;
+    out.push(index);
+    level = index >= 0 ? (level[index].children ?? []) : [];
+  }
+  return out;
+}
+
+/** The texts of every wheel for a selection. */
+export function wheelTexts(items: readonly PickerItem[], selected: readonly number[]): string[][] {
+  const wheels: string[][] = [];
+  let level: readonly PickerItem[] = items;
+  for (const index of selected) {
+    wheels.push(level.map((item) => item.text));
+    level = index >= 0 ? (level[index]?.children ?? []) : [];
+  }
+  return wheels;
+}
+
+/** The position of the last child labelled "小学部", or (0, 0). */
+export function citySelection(tree: readonly CityNode[]): [number, number] {
+  let selection: [number, number] = [0, 0];
+  tree.forEach((node, i) => {
+    (node.children ?? []).forEach((child, j) => {
+      if (child.label === DEFAULT_CHILD) selection = [i, j];
+    });
+  });
+  return selection;
+}
+
+/** The two wheels of a choice tree; a node without children shows an empty second wheel. */
+export function cityItems(tree: readonly CityNode[]): PickerItem[] {
+  return tree.map((node) => ({ text: node.label, children: (node.children ?? []).map((child) => ({ text: child.label })) }));
+}
+
+/** What the confirm action of the city picker receives for the selected positions. */
+export function cityConfirmation(tree: readonly CityNode[], [i, j]: readonly number[]): Parameters<CityConfirm> {
+  const node = tree[i];
+  const child = node.children?.[j];
+  if (!child) throw new RangeError(`no entry at ${i}/${j}`);
+  return [[node.label, child.label], [i, j]];
+}
+
+interface SheetProps {
+  items: readonly PickerItem[];
+  initial: number[];
+  onConfirm: (selected: number[]) => void;
+  onClosed: () => void;
+}
+
+function PickerSheet({ items, initial, onConfirm, onClosed }: SheetProps) {
+  const [open, setOpen] = useState(true);
+  const [selected, setSelected] = useState(initial);
+  // The confirm tap may come in the same task as the wheel's last change, before a rebuild.
+  const latest = useRef(initial);
+
+  const choose = (column: number, index: number): void => {
+    if (latest.current[column] === index) return;
+    const next = normaliseSelection(items, [...latest.current.slice(0, column), index], initial.length);
+    latest.current = next;
+    setSelected(next);
+  };
+
+  const confirm = (): void => {
+    setOpen(false);
+    const chosen = latest.current;
+    // A wheel without entries has nothing to confirm.
+    if (chosen.every((index) => index >= 0)) onConfirm([...chosen]);
+  };
+
+  return (
+    <IonModal isOpen={open} className="pick-modal" onDidDismiss={onClosed}>
+      <div className="pick-sheet">
+        <div className="pick-header">
+          <button type="button" className="pick-action pick-cancel" onClick={() => setOpen(false)}>
+            取消
+          </button>
+          <div className="pick-title">{TITLE}</div>
+          <button type="button" className="pick-action pick-confirm" onClick={confirm}>
+            确定
+          </button>
+        </div>
+        <IonPicker className="pick-wheels">
+          {wheelTexts(items, selected).map((texts, column) => (
+            // A wheel that depends on the ones before it starts afresh when they change.
+            <IonPickerColumn
+              key={`${column}:${selected.slice(0, column).join('.')}`}
+              value={selected[column]}
+              onIonChange={(event) => choose(column, Number(event.detail.value))}
+            >
+              {texts.map((text, index) => (
+                <IonPickerColumnOption key={index} value={index}>
+                  {text}
+                </IonPickerColumnOption>
+              ))}
+            </IonPickerColumn>
+          ))}
+        </IonPicker>
+      </div>
+    </IonModal>
+  );
+}
+
+export const PickHelper = {
+  /**
+   * Shows the picker sheet from the bottom of the screen; "确定" closes it and calls `confirm` with
+   * one index per wheel, "取消" (or back, or a tap beside the sheet) only closes it. The wheels are
+   * `columns` and their children; there is one wheel per entry of `selection` (at least as many as
+   * the tree is deep), each turned to its index.
+   */
+  openModalPicker(columns: readonly PickerItem[], confirm: (selected: number[]) => void, selection: readonly number[]): void {
+    const count = Math.max(selection.length, depth(columns), 1);
+    const container = document.createElement('div');
+    container.className = 'pick-root';
+    document.body.appendChild(container);
+    const root = createRoot(container);
+    const closed = (): void => {
+      // Unmounting from inside the dismiss event would unmount a root that is still rendering.
+      setTimeout(() => {
+        root.unmount();
+        container.remove();
+      });
+    };
+    root.render(
+      <PickerSheet
+        items={columns}
+        initial={normaliseSelection(columns, selection, count)}
+        onConfirm={confirm}
+        onClosed={closed}
+      />,
+    );
+  },
+
+  /**
+   * Two dependent wheels: the nodes' labels and the labels of the selected node's children, turned
+   * to the last child "小学部". `confirm` gets both labels and both positions.
+   */
+  openCityPicker(tree: readonly CityNode[], confirm: CityConfirm): void {
+    PickHelper.openModalPicker(
+      cityItems(tree),
+      (selected) => confirm(...cityConfirmation(tree, selected)),
+      citySelection(tree),
+    );
+  },
+};

@@ -1,0 +1,18 @@
+// Prices arrive as JSON numbers, which cannot say whether the backend meant 300 or 300.0. The
+// backend keeps prices as real numbers, so a price always prints as one: its shortest decimal
+// form that reads back to the same value, with ".0" on whole values.
+
+/** A real number as text: 12.5 → "12.5", 300 → "300.0". */
+export function realText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** A price in a course list: "¥" (U+00A5). */
+export const listPrice = (value: number): string => `¥${realText(value)}`;
+
+/** A price on the course detail, the booking sheet and totals: "￥" (U+FFE5). */
+export const detailPrice = (value: number): string => `￥${realText(value)}`;
+
+/** "人在学习" line of a course: a count prints as the integer it is; no count reads 0. */
+export const learnerText = (count: number | null): string => `${count ?? 0}人在学习`;

@@ -1,0 +1,25 @@
+import { array, data, idText, object, optional, string } from '../../http/decode';
+import { PickHelper } from '../../config/picker';
+import type { Counter } from '../../provider/counter';
+
+/** The grade tree: sections with their grades; only a grade's "value" is ever chosen. */
+export const gradeTree = array(
+  object({
+    label: string,
+    children: optional(array(object({ label: string, value: idText }))),
+  }),
+);
+export type GradeTree = ReturnType<typeof gradeTree>;
+export const gradeAnswer = data(gradeTree);
+
+/**
+ * Opens the two-level grade picker; a confirmed grade goes to `Counter` as section label plus
+ * grade label and the grade's value, provided the tree still holds that grade where it was picked.
+ */
+export function selectGrade(tree: GradeTree, counter: Counter): void {
+  PickHelper.openCityPicker(tree, ([section, grade], [i, j]) => {
+    const entry = tree[i]?.children?.[j];
+    if (entry?.label !== grade) return;
+    void counter.dataEvent(`${section}${grade}`, entry.value);
+  });
+}

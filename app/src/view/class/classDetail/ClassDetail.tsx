@@ -1,0 +1,203 @@
+import { useMemo, useState } from 'react';
+import { IonContent, IonRippleEffect } from '@ionic/react';
+import { Api } from '../../../http/Api';
+import { array, data, number, object, optional, records, string, type Decoder } from '../../../http/decode';
+import { requestGet } from '../../../http/http';
+import { AppBar } from '../../../config/appBar';
+import { launchTel } from '../../../config/dial';
+import { EmptyView } from '../../../config/empty';
+import { NetImage } from '../../../config/netImage';
+import { openPhotoGallery } from '../../../config/photoList';
+import { detailPrice, learnerText } from '../../../config/price';
+import { settings } from '../../../settings';
+import { Html } from '../../../ui/Html';
+import { useNavigator } from '../../../ui/navigator';
+import { Pending } from '../../../ui/Pending';
+import { Carousel } from '../../home/carousel/Carousel';
+import './classDetail.css';
+
+/** Lessons come as a number or a text and print as they come. */
+const hoursText: Decoder<string> = (v, at) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : string(v, at));
+
+const courseDetail = object({
+  banner: string,
+  title: string,
+  schoolHour: hoursText,
+  studentCount: optional(number),
+  startDate: string,
+  endDate: string,
+  price: number,
+  originalPrice: number,
+  teacherList: array(object({ photo: optional(string), realName: string, introduction: optional(string) })),
+  content: optional(string),
+});
+type CourseDetail = ReturnType<typeof courseDetail>;
+
+const detailAnswer: Decoder<CourseDetail> = (v, at) => {
+  const detail = data(courseDetail)(v, at);
+  console.log(`content===============${String(detail.content)}==============content`);
+  return detail;
+};
+
+const evaluation = object({
+  photo: optional(string),
+  name: string,
+  content: optional(string),
+  imgPath: optional(string),
+  createTime: string,
+  reply: optional(string),
+});
+type Evaluation = ReturnType<typeof evaluation>;
+const evaluations = records(evaluation);
+
+/** Carousel pages: the addresses in "banner", split at ",". */
+function bannerPictures(banner: string): string[] {
+  return banner.split(',').filter((address) => address !== '');
+}
+
+function EvaluationRow({ item }: { item: Evaluation }) {
+  const photos = item.imgPath?.split(',') ?? null;
+  return (
+    <div className="evaluation-row">
+      <div className="evaluation-head">
+        <div className="evaluation-author">
+          {item.photo ? (
+            <NetImage src={item.photo} className="evaluation-avatar" />
+          ) : (
+            <img src="assets/images/icon_mine_avator.png" alt="" className="evaluation-avatar" />
+          )}
+          <span className="evaluation-name">{item.name}</span>
+        </div>
+        {/* Reporting has no action yet. */}
+        <button type="button" className="evaluation-report">
+          举报
+        </button>
+      </div>
+      {photos && (
+        <div className="evaluation-photos">
+          {[0, 1, 2].map((i) =>
+            photos[i] ? (
+              <NetImage key={i} src={photos[i]} className="evaluation-photo" />
+            ) : (
+              <img key={i} src="assets/images/icon_empty.png" alt="" className="evaluation-photo evaluation-photo-empty" />
+            ),
+          )}
+        </div>
+      )}
+      {item.content !== null && <div className="evaluation-content">{item.content}</div>}
+      <div className="evaluation-time">{item.createTime}</div>
+      {item.reply !== null && (
+        <div className="evaluation-reply">
+          <span className="evaluation-reply-label">官方回复：</span>
+          {item.reply}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The evaluations of the course, asked for with every detail answer: every build of the screen
+ * repeats the request once its detail has arrived, whether the section is shown or not.
+ */
+function EvaluationList({ courseId, detail }: { courseId: string; detail: CourseDetail }) {
+  const request = useMemo(() => requestGet(Api.courseEvaluateList, { courseId }), [courseId, detail]);
+  return (
+    <Pending request={request} decoder={evaluations} label="courseEvaluateList">
+      {(list) => (list.length === 0 ? <EmptyView /> : list.map((item, i) => <EvaluationRow key={i} item={item} />))}
+    </Pending>
+  );
+}
+
+function TeacherRow({ teacher }: { teacher: CourseDetail['teacherList'][number] }) {
+  return (
+    <div className="teacher-row">
+      <div className="teacher-person">
+        <NetImage src={teacher.photo} className="teacher-photo" />
+        <span className="teacher-name">{teacher.realName}</span>
+      </div>
+      <img src="assets/images/icon_arrow_right_red.png" alt="" className="teacher-arrow" />
+      <div className="teacher-introduction">{teacher.introduction}</div>
+    </div>
+  );
+}
+
+/** One course: pictures, facts, teachers, and its introduction or its evaluations. */
+export function ClassDetail({ courseId }: { courseId: string }) {
+  const navigator = useNavigator();
+  const [flag, setFlag] = useState(true);
+  // Every build asks again; what is shown stays until the new answer replaces it.
+  const request = requestGet(Api.courseDetail, { id: courseId });
+
+  const _launchURL = (): Promise<void> => launchTel(settings.servicePhone);
+  const toggle = (): void => setFlag((shown) => !shown);
+
+  return (
+    <Pending request={request} decoder={detailAnswer} label="courseDetail" loadingHeight="100%">
+      {(detail) => {
+        const pictures = bannerPictures(detail.banner);
+        return (
+          <>
+            <AppBar title="课程详情" back />
+            <IonContent className="class-detail">
+              <Carousel
+                className="detail-carousel"
+                images={pictures}
+                onTap={(index) => void openPhotoGallery(navigator, pictures, index)}
+              />
+              <div className="detail-facts">
+                <div className="detail-title">{detail.title}</div>
+                <div className="detail-line">{`共${detail.schoolHour}课时 ｜ ${learnerText(detail.studentCount)}`}</div>
+                <div className="detail-line">{`开课时间：${detail.startDate} - ${detail.endDate}`}</div>
+                <div className="detail-prices">
+                  <span className="detail-price">{detailPrice(detail.price)}</span>
+                  <s className="detail-original">{detailPrice(detail.originalPrice)}</s>
+                </div>
+              </div>
+              <div className="detail-divider" />
+              <div className="detail-teachers">
+                <div className="detail-heading">教师团队</div>
+                {detail.teacherList.map((teacher, i) => (
+                  <TeacherRow key={i} teacher={teacher} />
+                ))}
+              </div>
+              <div className="detail-band" />
+              <div className="detail-switch">
+                <button type="button" className={flag ? 'detail-tab detail-tab-on' : 'detail-tab'} onClick={toggle}>
+                  课程介绍
+                </button>
+                <button type="button" className={flag ? 'detail-tab' : 'detail-tab detail-tab-on'} onClick={toggle}>
+                  课程评价
+                </button>
+              </div>
+              {flag && (
+                <div className="detail-introduction">
+                  {detail.content === null ? <EmptyView /> : <Html html={detail.content} />}
+                </div>
+              )}
+              <div className="detail-evaluations" hidden={flag}>
+                <EvaluationList courseId={courseId} detail={detail} />
+              </div>
+              <div className="detail-bottom-space" />
+              <div slot="fixed" className="detail-bottom-bar">
+                <button type="button" className="detail-bar-action ion-activatable" onClick={() => void _launchURL()}>
+                  <img src="assets/images/icon_class_phone.png" alt="" />
+                  <span>客服电话</span>
+                  <IonRippleEffect />
+                </button>
+                <button type="button" className="detail-bar-action ion-activatable">
+                  <img src="assets/images/icon_class_comment.png" alt="" />
+                  <span>评价课程</span>
+                  <IonRippleEffect />
+                </button>
+                <button type="button" className="detail-book">
+                  预约课程
+                </button>
+              </div>
+            </IonContent>
+          </>
+        );
+      }}
+    </Pending>
+  );
+}

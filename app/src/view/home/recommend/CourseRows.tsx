@@ -1,0 +1,87 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { boolean, idText, number, object, optional, records, string } from '../../../http/decode';
+import { NetImage } from '../../../config/netImage';
+import { learnerText, listPrice } from '../../../config/price';
+import { useNavigator } from '../../../ui/navigator';
+import { openClassDetail } from '../../class/classDetail/openClassDetail';
+import './courseRows.css';
+
+/** A course of the filtered list. */
+export const filteredRecord = object({
+  id: idText,
+  title: string,
+  titleImg: optional(string),
+  summary: optional(string),
+  studentCount: optional(number),
+  recommend: boolean,
+  price: number,
+});
+export type FilteredCourse = ReturnType<typeof filteredRecord>;
+export const filteredRecords = records(filteredRecord);
+
+/** A course of a category list or of the search results. */
+export const categoryRecord = object({
+  id: idText,
+  title: string,
+  titleImg: optional(string),
+  studentCount: optional(number),
+  originalPrice: number,
+  price: number,
+});
+export type CategoryCourse = ReturnType<typeof categoryRecord>;
+export const categoryRecords = records(categoryRecord);
+
+/** The badge over a filtered row's picture: "免费" covers "火热" when both apply. */
+export function courseBadge(course: { recommend: boolean; price: number }): '免费' | '火热' | null {
+  if (course.price === 0) return '免费';
+  return course.recommend ? '火热' : null;
+}
+
+function RowButton({ id, children }: { id: string; children: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className="course-row ion-activatable"
+      data-course-id={id}
+      onClick={() => void openClassDetail(navigator, id)}
+    >
+      {children}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+export function FilteredRow({ course }: { course: FilteredCourse }) {
+  const badge = courseBadge(course);
+  return (
+    <RowButton id={course.id}>
+      <div className="course-row-picture">
+        <NetImage src={course.titleImg} className="course-row-image" />
+        {badge && <span className="course-badge">{badge}</span>}
+      </div>
+      <div className="course-row-block">
+        <div className="course-row-title">{course.title}</div>
+        <div className="filtered-row-summary">{course.summary ?? '暂无简介'}</div>
+        <div className="filtered-row-learners">{learnerText(course.studentCount)}</div>
+      </div>
+    </RowButton>
+  );
+}
+
+export function CategoryRow({ course }: { course: CategoryCourse }) {
+  return (
+    <RowButton id={course.id}>
+      <NetImage src={course.titleImg} className="course-row-image" />
+      <div className="course-row-block">
+        <div className="course-row-title">{course.title}</div>
+        <div className="category-row-learners">{learnerText(course.studentCount)}</div>
+        <div className="category-row-prices">
+          <s className="category-row-original">{listPrice(course.originalPrice)}</s>
+          <span className="category-row-price">{listPrice(course.price)}</span>
+        </div>
+      </div>
+    </RowButton>
+  );
+}

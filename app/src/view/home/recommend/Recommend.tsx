@@ -1,0 +1,34 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { Counter } from '../../../provider/counter';
+import { useRead } from '../../../provider/hooks';
+import { SelectType } from '../../../pages/course_selection/SelectType';
+import type { GradeTree } from '../../../pages/course_selection/gradeSelection';
+import { BannerCarousel, bannerResult } from './BannerCarousel';
+import { CourseList } from './CourseList';
+import { TopNavgator } from './TopNavgator';
+import './recommend.css';
+
+/** The body of the "选课" tab: banners, categories, the filter bar and the filtered courses. */
+export function Recommend({ tree }: { tree: GradeTree }) {
+  const counter = useRead(Counter);
+  return (
+    <IonContent className="recommend">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          // The banners stay as they are for the whole run; the filters go back to their defaults
+          // without telling anyone, so the screen changes only with the next notification.
+          void bannerResult();
+          counter.getHomeNull();
+          event.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <BannerCarousel />
+      <TopNavgator />
+      <SelectType tree={tree} />
+      <CourseList />
+    </IonContent>
+  );
+}

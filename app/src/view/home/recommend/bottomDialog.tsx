@@ -1,0 +1,81 @@
+import { useMemo, useRef, useState } from 'react';
+import { useIonModal } from '@ionic/react';
+import { Api } from '../../../http/Api';
+import { array, data, idText, object, string } from '../../../http/decode';
+import { requestGet } from '../../../http/http';
+import { Counter } from '../../../provider/counter';
+import { useRead } from '../../../provider/hooks';
+import { Pending } from '../../../ui/Pending';
+import './bottomDialog.css';
+
+/** The dictionaries the sheet chooses from: subjects, or terms for "school_term". */
+export type DictCode = 'course_type' | 'school_term';
+
+const dictEntries = data(array(object({ dictKey: idText, dictValue: string })));
+type DictEntry = ReturnType<typeof dictEntries>[number];
+
+/** An entry is highlighted while its name contains the text chosen in this opening of the sheet. */
+export function isHighlighted(dictValue: string, chosen: string): boolean {
+  return dictValue.includes(chosen);
+}
+
+function DictionarySheet({ code, close }: { code: DictCode; close: () => void }) {
+  const counter = useRead(Counter);
+  // Starts on a text that no entry name is expected to hold, so nothing is highlighted at first.
+  const [chosen, setChosen] = useState('空');
+  // Every build of the sheet's content asks for the entries again.
+  const request = requestGet(Api.dictionaryList, { code });
+
+  const choose = (entry: DictEntry): void => {
+    setChosen(entry.dictValue);
+    close();
+    if (code === 'school_term') counter.getSemester(entry.dictKey, entry.dictValue);
+    else counter.getSubject(entry.dictKey, entry.dictValue);
+  };
+
+  return (
+    <div className="dict-sheet-frame">
+      <div className="dict-sheet-panel">
+        <div className="dict-sheet-close-row">
+          <button type="button" className="dict-sheet-close" aria-label="关闭" onClick={close}>
+            <img src="assets/images/icon_close_gray.png" alt="" />
+          </button>
+        </div>
+        <div className="dict-sheet-title">{code === 'school_term' ? '选择学期' : '选择学科'}</div>
+        <Pending request={request} decoder={dictEntries} label="dictionaryList">
+          {(entries) => (
+            <div className="dict-sheet-entries">
+              {entries.map((entry) => (
+                <button
+                  key={entry.dictKey}
+                  type="button"
+                  className={isHighlighted(entry.dictValue, chosen) ? 'dict-entry dict-entry-on' : 'dict-entry'}
+                  onClick={() => choose(entry)}
+                >
+                  {entry.dictValue}
+                </button>
+              ))}
+            </div>
+          )}
+        </Pending>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * `bottomDialog(code)` opens the dictionary sheet over the current screen; a choice goes to
+ * `Counter` (the term for "school_term", the subject otherwise) and closes the sheet.
+ */
+export function useBottomDialog(): (code: DictCode) => void {
+  const [code, setCode] = useState<DictCode>('course_type');
+  const closeSheet = useRef<() => void>(() => undefined);
+  // Kept while the code stays, so that rebuilds of the opener do not rebuild the open sheet.
+  const props = useMemo(() => ({ code, close: () => closeSheet.current() }), [code]);
+  const [present, dismiss] = useIonModal(DictionarySheet, props);
+  closeSheet.current = () => void dismiss();
+  return (next) => {
+    setCode(next);
+    present({ cssClass: 'dict-sheet' });
+  };
+}

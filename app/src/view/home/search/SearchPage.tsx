@@ -1,0 +1,119 @@
+import { useEffect, useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { closeCircle, search } from 'ionicons/icons';
+import { Api } from '../../../http/Api';
+import { requestGet } from '../../../http/http';
+import { EmptyView } from '../../../config/empty';
+import { useNavigator } from '../../../ui/navigator';
+import { Pending } from '../../../ui/Pending';
+import { CategoryRow, categoryRecords } from '../recommend/CourseRows';
+import { controller, history } from './searchState';
+import './search.css';
+
+/** What shows below the search row: the suggestions, or the answer to one search text. */
+type Body = { kind: 'suggestions' } | { kind: 'results'; request: Promise<string | null> };
+
+/** Sends the request for one search text; the body that holds it shows its answer. */
+function realTimeSearch(text: string): Body {
+  return { kind: 'results', request: requestGet(Api.courseList, { title: text }) };
+}
+
+function defaultData(list: readonly string[]) {
+  return list.map((label) => (
+    <button
+      key={label}
+      type="button"
+      className="search-chip"
+      onClick={() => {
+        controller.text = label;
+      }}
+    >
+      {label}
+    </button>
+  ));
+}
+
+function defaultDisplay() {
+  return (
+    <div className="search-suggestions">
+      <div className="search-history-head">
+        <span>搜索记录：</span>
+        {/* The history is fixed, so there is nothing to delete. */}
+        <button type="button" className="search-history-delete" aria-label="删除">
+          <img src="assets/images/icon_delete.png" alt="" />
+        </button>
+      </div>
+      <div className="search-chips">{defaultData(history)}</div>
+    </div>
+  );
+}
+
+/** Searches course titles while the user types: one request per change, the latest answer shown. */
+export function SearchPage() {
+  const navigator = useNavigator();
+  // A new opening starts on the suggestions, whatever text the field still holds.
+  const [body, setBody] = useState<Body>({ kind: 'suggestions' });
+  const [showClear, setShowClear] = useState(false);
+
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        const text = controller.text;
+        setBody(text !== '' ? realTimeSearch(text) : { kind: 'suggestions' });
+        console.log(text);
+        setShowClear(text.length > 0);
+      }),
+    [],
+  );
+
+  return (
+    <IonContent className="search-page">
+      <div className="search-row">
+        <label className="search-input-box">
+          <IonIcon icon={search} className="search-input-icon" />
+          <input
+            className="search-input"
+            type="search"
+            enterKeyHint="search"
+            placeholder="输入关键词搜索"
+            value={controller.text}
+            onChange={(event) => {
+              controller.text = event.target.value;
+            }}
+          />
+          {showClear && (
+            <button
+              type="button"
+              className="search-clear"
+              aria-label="清除"
+              onClick={() => {
+                controller.text = '';
+              }}
+            >
+              <IonIcon icon={closeCircle} />
+            </button>
+          )}
+        </label>
+        <button
+          type="button"
+          className="search-cancel"
+          onClick={() => {
+            controller.text = '';
+            void navigator.pop();
+          }}
+        >
+          取消
+        </button>
+      </div>
+      {body.kind === 'suggestions' ? (
+        defaultDisplay()
+      ) : (
+        <Pending request={body.request} decoder={categoryRecords} label="courseList">
+          {(list) =>
+            list.length === 0 ? <EmptyView /> : list.map((course) => <CategoryRow key={course.id} course={course} />)
+          }
+        </Pending>
+      )}
+    </IonContent>
+  );
+}

@@ -1,0 +1,25 @@
+import { IonContent } from '@ionic/react';
+import { AppBar } from '../../config/appBar';
+import { Api } from '../../http/Api';
+import { data, object, string } from '../../http/decode';
+import { requestGet } from '../../http/http';
+import { Html } from '../../ui/Html';
+import { Pending } from '../../ui/Pending';
+import './login.css';
+
+const systemText = data(object({ content: string }));
+
+/** One of the backend's system texts: "1" about the school, anything else the user agreement. */
+export function Agreement({ type }: { type: string }) {
+  const request = requestGet(Api.systemDetail, { type });
+  return (
+    <>
+      <AppBar title={type === '1' ? '关于我们' : '用户协议及隐私政策'} back />
+      <IonContent>
+        <Pending request={request} decoder={systemText} label="systemDetail" loadingHeight="100%">
+          {({ content }) => <Html html={content} className="html-content agreement-text" />}
+        </Pending>
+      </IonContent>
+    </>
+  );
+}

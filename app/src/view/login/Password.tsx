@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { ToastUtil } from '../../config/toast';
+import { Api } from '../../http/Api';
+import { useNavigator } from '../../ui/navigator';
+import { TabNavigator } from '../../pages/navigator/TabNavigator';
+import { postAccount } from './account';
+import { AccountBar, AccountForm, loginButtonArea, loginTitle, passwordArea } from './loginViews';
+
+/** Sets the password of the user whose token was stored just before. */
+export function Password() {
+  const navigator = useNavigator();
+  const [passwordText, setPasswordText] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+
+  // The rules are the backend's: its refusal shows as the toast.
+  const _upEditPassword = (): void => {
+    if (passwordText === '') {
+      ToastUtil.toast('密码不能为空');
+      return;
+    }
+    void postAccount(Api.editPassword, { password: passwordText }, 'editPassword', () => {
+      ToastUtil.toast('设置密码成功');
+      void navigator.setRoot(() => <TabNavigator />);
+    });
+  };
+
+  return (
+    <>
+      <AccountBar leading="back" />
+      <IonContent className="account-content">
+        <AccountForm>
+          {loginTitle('设置密码')}
+          {passwordArea({
+            value: passwordText,
+            onChange: setPasswordText,
+            placeholder: '请输入密码',
+            autoComplete: 'new-password',
+            passwordVisible,
+            onToggleVisible: () => setPasswordVisible(!passwordVisible),
+          })}
+          <p className="login-tip">8-16位，包含数字、字母大小写</p>
+          {loginButtonArea('完成', _upEditPassword)}
+        </AccountForm>
+      </IonContent>
+    </>
+  );
+}

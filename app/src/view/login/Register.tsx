@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { ToastUtil } from '../../config/toast';
+import { Api } from '../../http/Api';
+import { useNavigator } from '../../ui/navigator';
+import { postAccount, saveToken, useCodeButton, useStillOpen } from './account';
+import { Password } from './Password';
+import { AccountBar, AccountForm, AgreementRow, codeArea, inputTextArea, loginButtonArea, loginTitle } from './loginViews';
+
+/** Creates the account by signing in with an SMS code, then asks for a password. */
+export function Register() {
+  const navigator = useNavigator();
+  const stillOpen = useStillOpen();
+  const [phone, setPhone] = useState('');
+  const [codeText, setCodeText] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const codeButton = useCodeButton();
+
+  // Unlike the login screen, a code is only sent once the agreement is ticked.
+  const onCodeTap = (): void => {
+    if (codeButton.counting()) return;
+    if (phone === '') {
+      ToastUtil.toast('验证码不能为空');
+      return;
+    }
+    if (!agreed) {
+      ToastUtil.toast('请阅读并同意用户隐私协议');
+      return;
+    }
+    codeButton._upLoginGetCode(phone);
+  };
+
+  const _upLoginCode = (phoneText: string, code: string): void => {
+    if (phoneText === '' || code === '') {
+      ToastUtil.toast('用户名和验证码不能为空');
+      return;
+    }
+    void postAccount(Api.loginCode, { phone: phoneText, code }, 'loginCode', (answer) => {
+      ToastUtil.toast('注册成功，请设置密码');
+      saveToken(answer);
+      if (stillOpen()) void navigator.replace(() => <Password />);
+    });
+  };
+
+  return (
+    <>
+      <AccountBar leading="close" />
+      <IonContent className="account-content">
+        <AccountForm>
+          {loginTitle('注册')}
+          {inputTextArea({ value: phone, onChange: setPhone, numeric: true })}
+          {codeArea({ value: codeText, onChange: setCodeText, codeButtonText: codeButton.codeButtonText, onCodeTap })}
+          {loginButtonArea('注册', () => _upLoginCode(phone, codeText))}
+          <AgreementRow agreed={agreed} onChange={setAgreed} />
+        </AccountForm>
+      </IonContent>
+    </>
+  );
+}

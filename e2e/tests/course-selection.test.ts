@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshot, startServer, tabPage, type Server } from '../support/harness';
+import { callsTo, pullToRefresh, recordCalls, recordsOf, signedInPhone, type ApiCall } from './course-kit';
+
+const COURSE_LIST = 'app/qvmt/course/list';
+
+let server: Server;
+let browser: Browser;
+let token: string;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  token = await server.login();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const tab = (page: Page) => tabPage(page, 0);
+const filterBar = (page: Page) => tab(page).locator('.select-type');
+const gradeSelector = (page: Page) => tab(page).locator('.grade-selector');
+
+/** The titles the filtered list shows, once it shows the rows of `query`. */
+async function expectRowsOf(page: Page, query: Record<string, string>): Promise<void> {
+  const expected = (await recordsOf<{ title: string }>(server, COURSE_LIST, query)).map((r) => r.title);
+  const rows = tab(page).locator('.course-list .course-row-title');
+  if (expected.length === 0) {
+    await tab(page).getByText('暂无数据').waitFor();
+    return;
+  }
+  await expect.poll(() => rows.allInnerTexts()).toEqual(expected);
+}
+
+/** The last request of the filtered list, once one more than `before` went out. */
+async function nextListQuery(calls: ApiCall[], before: number): Promise<string> {
+  await expect.poll(() => callsTo(calls, COURSE_LIST).length).toBeGreaterThan(before);
+  return callsTo(calls, COURSE_LIST).at(-1)?.query ?? '';
+}
+
+async function pickGrade(page: Page, section: string, grade: string): Promise<void> {
+  const sheet = page.locator('ion-modal.pick-modal');
+  await sheet.locator('.pick-title', { hasText: '选择年级' }).waitFor();
+  const [first, second] = [sheet.locator('ion-picker-column').nth(0), sheet.locator('ion-picker-column').nth(1)];
+  await first.locator('ion-picker-column-option', { hasText: section }).click();
+  await expect.poll(() => second.locator('ion-picker-column-option').first().innerText()).not.toBe('');
+  await second.locator('ion-picker-column-option', { hasText: grade }).click();
+  await page.waitForTimeout(400);
+  await sheet.getByText('确定').tap();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function chooseFromSheet(page: Page, opener: string, title: string, entry: string): Promise<void> {
+  await filterBar(page).getByText(opener, { exact: true }).tap();
+  const sheet = page.locator('ion-modal.dict-sheet');
+  await sheet.getByText(title).waitFor();
+  await sheet.locator('.dict-entry', { hasText: entry }).tap();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+describe('filters of the course list', () => {
+  it('starts unfiltered, sending the three filter keys bare, and shows the placeholders', async () => {
+    const phone = await signedInPhone(browser, server, token);
+    const calls = recordCalls(phone.page);
+    await phone.page.reload();
+    await phone.page.locator('nav.tab-bar').waitFor();
+    await expect.poll(() => callsTo(calls, COURSE_LIST).map((c) => c.query)).toEqual(['?grade&type&schoolTerm']);
+    await expect(gradeSelector(phone.page).innerText()).resolves.toBe('请选择年级');
+    await expect(filterBar(phone.page).locator('.select-type-entry').allInnerTexts()).resolves.toEqual([
+      '学科',
+      '学期',
+      '班次',
+      '筛选',
+    ]);
+    await expectRowsOf(phone.page, { grade: '', type: '', schoolTerm: '' });
+    await expect(callsTo(calls, 'app/qvmt/dict/treeByCode').map((c) => c.query)).toEqual(['?code=grade']);
+    await screenshot(phone.page, 'course-selection-start');
+    await phone.context.close();
+  });
+
+  it('sets the grade through the top bar and through "班次" alike, and each choice asks again', async () => {
+    const phone = await signedInPhone(browser, server, token);
+    const calls = recordCalls(phone.page);
+
+    await gradeSelector(phone.page).tap();
+    await pickGrade(phone.page, '初中部', '初二');
+    await expect.poll(() => gradeSelector(phone.page).innerText()).toBe('初中部初二');
+    expect(await nextListQuery(calls, 0)).toBe('?grade=22&type&schoolTerm');
+    await expectRowsOf(phone.page, { grade: '22' });
+    await screenshot(phone.page, 'course-selection-grade');
+
+    await filterBar(phone.page).getByText('班次', { exact: true }).tap();
+    await pickGrade(phone.page, '高中部', '高一');
+    await expect.poll(() => gradeSelector(phone.page).innerText()).toBe('高中部高一');
+    expect(await nextListQuery(calls, 1)).toBe('?grade=31&type&schoolTerm');
+    await expect(filterBar(phone.page).getByText('班次', { exact: true }).isVisible()).resolves.toBe(true);
+    await expectRowsOf(phone.page, { grade: '31' });
+
+    // "取消" changes nothing and asks for nothing.
+    await gradeSelector(phone.page).tap();
+    await phone.page.locator('ion-modal.pick-modal').getByText('取消').tap();
+    await phone.page.locator('ion-modal.pick-modal').waitFor({ state: 'detached' });
+    await expect(gradeSelector(phone.page).innerText()).resolves.toBe('高中部高一');
+    expect(callsTo(calls, COURSE_LIST)).toHaveLength(2);
+    await phone.context.close();
+  });
+
+  it('chooses a subject and a term from the dictionary sheets', async () => {
+    const phone = await signedInPhone(browser, server, token);
+    const calls = recordCalls(phone.page);
+
+    await filterBar(phone.page).getByText('学科', { exact: true }).tap();
+    const sheet = phone.page.locator('ion-modal.dict-sheet');
+    await sheet.getByText('选择学科').waitFor();
+    await expect.poll(() => sheet.locator('.dict-entry').allInnerTexts()).toEqual(['阅读', '习作', '书法']);
+    // Nothing is highlighted when the sheet opens.
+    await expect(sheet.locator('.dict-entry-on').count()).resolves.toBe(0);
+    expect(callsTo(calls, 'app/qvmt/dict/dictionary').at(-1)?.query).toBe('?code=course_type');
+    await screenshot(phone.page, 'course-selection-subject-sheet');
+    await sheet.locator('.dict-entry', { hasText: '习作' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => filterBar(phone.page).locator('.select-type-entry').first().innerText()).toBe('习作');
+    expect(await nextListQuery(calls, 0)).toBe('?grade&type=2&schoolTerm');
+    await expectRowsOf(phone.page, { type: '2' });
+
+    await chooseFromSheet(phone.page, '学期', '选择学期', '春季');
+    await expect.poll(() => filterBar(phone.page).locator('.select-type-entry').nth(1).innerText()).toBe('春季');
+    expect(await nextListQuery(calls, 1)).toBe('?grade&type=2&schoolTerm=1');
+    expect(callsTo(calls, 'app/qvmt/dict/dictionary').at(-1)?.query).toBe('?code=school_term');
+    await expectRowsOf(phone.page, { type: '2', schoolTerm: '1' });
+
+    // Choosing the same term again is another notification, so another request.
+    await chooseFromSheet(phone.page, '春季', '选择学期', '春季');
+    expect(await nextListQuery(calls, 2)).toBe('?grade&type=2&schoolTerm=1');
+    await screenshot(phone.page, 'course-selection-filtered');
+    await phone.context.close();
+  });
+
+  it('leaves every filter as it was when the sheet is closed or "筛选" is tapped', async () => {
+    const phone = await signedInPhone(browser, server, token);
+    const calls = recordCalls(phone.page);
+    await filterBar(phone.page).getByText('学期', { exact: true }).tap();
+    const sheet = phone.page.locator('ion-modal.dict-sheet');
+    await sheet.getByText('选择学期').waitFor();
+    await sheet.locator('.dict-entry').first().waitFor();
+    await sheet.getByLabel('关闭').tap();
+    await sheet.waitFor({ state: 'detached' });
+
+    await filterBar(phone.page).getByText('筛选').tap();
+    await phone.page.waitForTimeout(500);
+    await expect(filterBar(phone.page).locator('.select-type-entry').allInnerTexts()).resolves.toEqual([
+      '学科',
+      '学期',
+      '班次',
+      '筛选',
+    ]);
+    expect(callsTo(calls, COURSE_LIST)).toHaveLength(0);
+    await expect(phone.page.locator('ion-modal').count()).resolves.toBe(0);
+    await phone.context.close();
+  });
+
+  it('resets the filters on pull-to-refresh without showing it until the next choice', async () => {
+    const phone = await signedInPhone(browser, server, token);
+    const calls = recordCalls(phone.page);
+    await chooseFromSheet(phone.page, '学科', '选择学科', '书法');
+    await gradeSelector(phone.page).tap();
+    await pickGrade(phone.page, '小学部', '三年级');
+    await expect.poll(() => callsTo(calls, COURSE_LIST).length).toBe(2);
+    await expectRowsOf(phone.page, { grade: '13', type: '3' });
+    const rowsBefore = await tab(phone.page).locator('.course-list .course-row-title').allInnerTexts();
+
+    await pullToRefresh(phone.page, tab(phone.page).locator('ion-content'));
+    await tab(phone.page).locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
+    await phone.page.waitForTimeout(500);
+    expect(callsTo(calls, COURSE_LIST)).toHaveLength(2);
+    expect(callsTo(calls, 'app/qvmt/banner/list')).toHaveLength(0);
+    await expect(gradeSelector(phone.page).innerText()).resolves.toBe('小学部三年级');
+    await expect(filterBar(phone.page).locator('.select-type-entry').first().innerText()).resolves.toBe('书法');
+    await expect(tab(phone.page).locator('.course-list .course-row-title').allInnerTexts()).resolves.toEqual(rowsBefore);
+
+    await chooseFromSheet(phone.page, '书法', '选择学期', '秋季');
+    expect(await nextListQuery(calls, 2)).toBe('?grade=&type=&schoolTerm=3');
+    await expect.poll(() => gradeSelector(phone.page).innerText()).toBe('请选择年级');
+    await expect(filterBar(phone.page).locator('.select-type-entry').allInnerTexts()).resolves.toEqual([
+      '学科',
+      '秋季',
+      '班次',
+      '筛选',
+    ]);
+    await expectRowsOf(phone.page, { schoolTerm: '3' });
+    await phone.context.close();
+  });
+
+  it('shows the empty view for a combination without courses', async () => {
+    const grades = ['11', '12', '13', '14', '15', '16', '21', '22', '23', '31', '32', '33'];
+    let empty: string | undefined;
+    for (const grade of grades) {
+      if ((await recordsOf(server, COURSE_LIST, { grade, type: '3', schoolTerm: '4' })).length === 0) {
+        empty = grade;
+        break;
+      }
+    }
+    expect(empty).toBeDefined();
+    const phone = await signedInPhone(browser, server, token);
+    const labels: Record<string, [string, string]> = {
+      '11': ['小学部', '一年级'], '12': ['小学部', '二年级'], '13': ['小学部', '三年级'], '14': ['小学部', '四年级'],
+      '15': ['小学部', '五年级'], '16': ['小学部', '六年级'], '21': ['初中部', '初一'], '22': ['初中部', '初二'],
+      '23': ['初中部', '初三'], '31': ['高中部', '高一'], '32': ['高中部', '高二'], '33': ['高中部', '高三'],
+    };
+    const [section, grade] = labels[empty ?? '11'];
+    await gradeSelector(phone.page).tap();
+    await pickGrade(phone.page, section, grade);
+    await chooseFromSheet(phone.page, '学科', '选择学科', '书法');
+    await chooseFromSheet(phone.page, '学期', '选择学期', '寒假');
+    await tab(phone.page).getByText('暂无数据').waitFor();
+    await expect(tab(phone.page).locator('.course-list').count()).resolves.toBe(0);
+    await phone.context.close();
+  });
+});

@@ -1,0 +1,140 @@
+/**
+ * Loopback benchmark: a bare Fastify route (the ceiling), the catalogue reads and the booking road.
+ * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_CONNECTIONS; DATABASE_URL for PostgreSQL)
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
+import type { TargetReady, TargetRequest } from './target.js';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 6);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+
+interface Row {
+  name: string;
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function startTarget(request: TargetRequest): Promise<{ ready: TargetReady; stop: () => Promise<number> }> {
+  // The worker registers tsx itself: loader flags are not passed on to worker threads on Node 20.
+  const target = JSON.stringify(new URL('./target.ts', import.meta.url).href);
+  const code = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${target}); });`;
+  const worker = new Worker(code, { eval: true, workerData: request });
+  const ready = await new Promise<TargetReady>((resolve, reject) => {
+    worker.once('message', (m: TargetReady) => resolve(m));
+    worker.once('error', reject);
+  });
+  return { ready, stop: () => worker.terminate() };
+}
+
+async function measure(name: string, options: autocannon.Options, envelopeErrors: () => number = () => 0): Promise<Row> {
+  const result = await autocannon({ connections, duration: seconds, ...options });
+  return {
+    name,
+    rps: Math.round(result.requests.average),
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx + envelopeErrors(),
+  };
+}
+
+/** Counts answers whose envelope is not a success. */
+function envelopeCounter(): { count: (body: string) => void; failures: () => number } {
+  let failures = 0;
+  return {
+    count: (body) => {
+      try {
+        if ((JSON.parse(body) as { code?: unknown }).code !== 200) failures++;
+      } catch {
+        failures++;
+      }
+    },
+    failures: () => failures,
+  };
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  const bare = await startTarget({ kind: 'bare', dataDir: '', users: 0 });
+  rows.push(await measure('bare Fastify route (ceiling)', { url: `${bare.ready.url}/ceiling` }));
+  await bare.stop();
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellicor-bench-'));
+  const target = await startTarget({ kind: 'app', dataDir, users: 500 });
+  const { url, authorization, tokens, timeId } = target.ready;
+  const headers = { authorization, 'content-type': 'application/json' };
+
+  for (const [name, path] of [
+    ['courseList (grade&type&schoolTerm)', '/app/qvmt/course/list?grade&type&schoolTerm'],
+    ['courseList (grade=13&type=1&schoolTerm)', '/app/qvmt/course/list?grade=13&type=1&schoolTerm'],
+    ['courseDetail (id=1)', '/app/qvmt/course/detail?id=1'],
+  ] as const) {
+    const counter = envelopeCounter();
+    rows.push(await measure(name, { url: url + path, headers, requests: [{ method: 'GET', path, onResponse: (_s, body) => counter.count(body) }] }, counter.failures));
+  }
+
+  // The booking road for many users. autocannon gives every pass through the three requests a
+  // fresh context; a round robin over many more accounts than connections keeps each account on one road at a time.
+  interface Road {
+    token?: string;
+    carIds?: string;
+  }
+  let nextUser = 0;
+  const counter = envelopeCounter();
+  const signed = (context: Road) => ({ ...headers, 'tr-auth': `bearer ${context.token}` });
+  rows.push(
+    await measure(
+      'booking road (shopSubmit, shopList, appSubmit)',
+      {
+        url,
+        headers,
+        requests: [
+          {
+            method: 'POST',
+            path: '/app/qvmt/car/submit',
+            setupRequest: (req, context: Road) => {
+              context.token = tokens[nextUser++ % tokens.length];
+              return { ...req, headers: signed(context), body: JSON.stringify({ courseId: '1', nums: 1, price: 1, timeId }) };
+            },
+            onResponse: (_status, body) => counter.count(body),
+          },
+          {
+            method: 'GET',
+            path: '/app/qvmt/car/list',
+            setupRequest: (req, context: Road) => ({ ...req, headers: { authorization, 'tr-auth': `bearer ${context.token}` } }),
+            onResponse: (_status, body, context: Road) => {
+              counter.count(body);
+              const records = (JSON.parse(body) as { data?: { records?: { id: string }[] } }).data?.records ?? [];
+              context.carIds = records.map((r) => r.id).join(',');
+            },
+          },
+          {
+            method: 'POST',
+            path: '/app/qvmt/order/appSubmit',
+            setupRequest: (req, context: Road) => ({ ...req, headers: signed(context), body: JSON.stringify({ carIds: context.carIds }) }),
+            onResponse: (_status, body) => counter.count(body),
+          },
+        ],
+      },
+      counter.failures,
+    ),
+  );
+  await target.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+
+  const ceiling = rows[0]?.rps ?? 1;
+  const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length));
+  console.log(`\n${connections} connections, ${seconds} s each, database: ${target.ready.dialect}\n`);
+  console.log(`${pad('case', 48)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}errors`);
+  for (const r of rows) {
+    console.log(`${pad(r.name, 48)}${pad(String(r.rps), 10)}${pad(String(r.p99), 9)}${pad((r.rps / ceiling).toFixed(2), 8)}${r.errors}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

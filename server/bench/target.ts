@@ -1,0 +1,68 @@
+/**
+ * The server side of the benchmark, run in its own worker thread so that the load generator does
+ * not share its event loop: "bare" is a constant route (the ceiling), "app" the whole service.
+ */
+import type { AddressInfo } from 'node:net';
+import { parentPort, workerData } from 'node:worker_threads';
+import Fastify from 'fastify';
+import { buildApp } from '../src/app.js';
+import { openConfiguredDatabase } from '../src/db/database.js';
+import { seedIfEmpty } from '../src/db/seed.js';
+import { systemClock } from '../src/services/clock.js';
+import { randomToken } from '../src/services/secrets.js';
+import { issueToken } from '../src/services/tokens.js';
+import { readSettings } from '../src/settings.js';
+
+export interface TargetRequest {
+  kind: 'bare' | 'app';
+  dataDir: string;
+  users: number;
+}
+
+export interface TargetReady {
+  url: string;
+  dialect: string;
+  authorization: string;
+  tokens: string[];
+  timeId: string;
+}
+
+async function listen(server: import('node:http').Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+async function start(request: TargetRequest): Promise<TargetReady> {
+  if (request.kind === 'bare') {
+    const bare = Fastify({ logger: false });
+    bare.get('/ceiling', async () => ({ code: 200, msg: '操作成功', data: { records: [] } }));
+    await bare.ready();
+    return { url: await listen(bare.server), dialect: '-', authorization: '', tokens: [], timeId: '' };
+  }
+  const settings = readSettings({ ...process.env, DATA_DIR: request.dataDir, LOG_LEVEL: 'warn', PORT: '0' });
+  const db = await openConfiguredDatabase(settings);
+  const { app, ctx } = await buildApp(settings, db);
+  await seedIfEmpty(ctx);
+  await app.ready();
+  const tokens: string[] = [];
+  for (let i = 0; i < request.users; i++) {
+    const id = await ctx.repos.users.create({ phone: String(15000000000 + i), qrToken: randomToken(24), createdAt: new Date().toISOString() });
+    tokens.push(await issueToken(ctx.repos.tokens, systemClock, id, 1));
+  }
+  const time = (await ctx.repos.courses.times(1))[0];
+  return {
+    url: await listen(app.server),
+    dialect: db.dialect,
+    authorization: `Basic ${Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')}`,
+    tokens,
+    timeId: String(time?.id),
+  };
+}
+
+start(workerData as TargetRequest).then(
+  (ready) => parentPort?.postMessage(ready),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,128 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import type { AppContext } from './context.js';
+import type { Db } from './db/database.js';
+import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope.js';
+import { registerGuard } from './plugins/guard.js';
+import { repositories } from './repositories/index.js';
+import { assetRoutes } from './routes/assets.js';
+import { authRoutes } from './routes/auth.js';
+import { carRoutes } from './routes/car.js';
+import { contentRoutes } from './routes/content.js';
+import { courseRoutes } from './routes/course.js';
+import { evaluateRoutes } from './routes/evaluate.js';
+import { orderRoutes } from './routes/order.js';
+import { uploadRoutes } from './routes/upload.js';
+import { userRoutes } from './routes/user.js';
+import { AnswerCache } from './services/answerCache.js';
+import { type Clock, systemClock } from './services/clock.js';
+import { noPayment, type PaymentProvider } from './services/payment.js';
+import { OutboxSmsProvider, type SmsProvider } from './services/sms.js';
+import { LocalFolderStorage } from './services/storage.js';
+import { mediaDir, type Settings } from './settings.js';
+
+export interface BuildOptions {
+  clock?: Clock;
+  sms?: SmsProvider;
+  payment?: PaymentProvider;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+}
+
+const ownPrefixes = ['/uploads/', '/media/', '/qr/'];
+
+/** The whole service on the given database; main.ts listens with it, tests inject into it. */
+export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<BuiltApp> {
+  const app = Fastify({
+    logger: options.logger ?? { level: settings.logLevel },
+    // Request lines are left out: the log stays readable and carries nothing a user typed.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 200 },
+  });
+  const clock = options.clock ?? systemClock;
+  const repos = repositories(db.kysely);
+  const uploadsDir = join(settings.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const ctx: AppContext = {
+    settings,
+    db,
+    repos,
+    clock,
+    sms: options.sms ?? new OutboxSmsProvider(settings.smsOutboxFile, app.log),
+    storage: new LocalFolderStorage(uploadsDir),
+    payment: options.payment ?? noPayment,
+    cache: new AnswerCache(repos.meta, clock),
+  };
+
+  // The app posts "application/json" with an empty body when it has no form data.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  registerErrorHandling(app);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'TR-Auth'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+  });
+
+  const requireUser = registerGuard(app, ctx);
+  authRoutes(app, ctx, requireUser);
+  contentRoutes(app, ctx);
+  userRoutes(app, ctx, requireUser);
+  courseRoutes(app, ctx, requireUser);
+  evaluateRoutes(app, ctx, requireUser);
+  carRoutes(app, ctx, requireUser);
+  orderRoutes(app, ctx, requireUser);
+  uploadRoutes(app, ctx, requireUser);
+  assetRoutes(app, ctx);
+
+  const appIndex = join(settings.appDist, 'index.html');
+  await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html' });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('content-security-policy', "default-src 'none'");
+    },
+  });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !ownPrefixes.some((p) => path.startsWith(p));
+    if (isPage && existsSync(appIndex)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDist);
+    }
+    return sendStatus(reply, 404, isApiPath(path) ? '接口不存在' : '页面不存在');
+  });
+
+  return { app, ctx };
+}

@@ -1,0 +1,81 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+import { migrate } from './migrations.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Db {
+  kysely: Kysely<Database>;
+  dialect: Dialect;
+}
+
+// count(*) is bigint and sums are numeric on PostgreSQL: hand them to the code as numbers.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+export interface OpenOptions {
+  /** postgres://...; absent: SQLite. */
+  databaseUrl?: string | null;
+  /** SQLite file, or ":memory:". */
+  sqliteFile?: string;
+  /** PostgreSQL schema to work in (created when missing); tests use one per file. */
+  schema?: string;
+}
+
+/** Opens the database and applies the migrations. */
+export async function openDatabase(options: OpenOptions): Promise<Db> {
+  let db: Db;
+  let schema: string | undefined;
+  if (options.databaseUrl) {
+    schema = options.schema;
+    if (schema !== undefined) {
+      if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`);
+      const client = new pg.Client({ connectionString: options.databaseUrl });
+      await client.connect();
+      try {
+        await client.query(`create schema if not exists ${schema}`);
+      } finally {
+        await client.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
+    });
+    db = { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  } else {
+    const file = options.sqliteFile ?? ':memory:';
+    const sqlite = new SQLite(file);
+    if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('synchronous = NORMAL');
+    db = { kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+  }
+  await migrate(db.kysely as Kysely<unknown>, db.dialect, schema);
+  return db;
+}
+
+/** The database the settings name: PostgreSQL when DATABASE_URL is set, else DATA_DIR/vellicor.sqlite. */
+export async function openConfiguredDatabase(settings: { databaseUrl: string | null; dataDir: string }): Promise<Db> {
+  if (settings.databaseUrl) return openDatabase({ databaseUrl: settings.databaseUrl });
+  mkdirSync(settings.dataDir, { recursive: true });
+  return openDatabase({ sqliteFile: join(settings.dataDir, 'vellicor.sqlite') });
+}
+
+/** Drops a test schema and everything in it. */
+export async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name ${schema}`);
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`);
+  } finally {
+    await client.end();
+  }
+}

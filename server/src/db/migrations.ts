@@ -1,0 +1,216 @@
+import { type CreateTableBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import type { Dialect } from './database.js';
+
+type Table = CreateTableBuilder<string, never>;
+
+function withId(table: Table, dialect: Dialect): Table {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function initial(dialect: Dialect): Migration {
+  const create = (db: Kysely<unknown>, name: string): Table => db.schema.createTable(name) as Table;
+  const idTable = (db: Kysely<unknown>, name: string): Table => withId(create(db, name), dialect);
+  const money = sql`double precision`;
+  return {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await idTable(db, 'users')
+        .addColumn('phone', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('real_name', 'text')
+        .addColumn('photo', 'text')
+        .addColumn('role_id', 'text', (c) => c.notNull().defaultTo('1'))
+        .addColumn('sex', 'text', (c) => c.notNull().defaultTo('0'))
+        .addColumn('school', 'text')
+        .addColumn('grade', 'text')
+        .addColumn('birthday', 'text')
+        .addColumn('qr_token', 'text', (c) => c.notNull().unique())
+        .addColumn('superior_id', 'integer', (c) => c.references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('deleted_at', 'text')
+        .execute();
+      await db.schema.createIndex('users_superior').on('users').column('superior_id').execute();
+
+      await idTable(db, 'auth_tokens')
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute();
+
+      await idTable(db, 'sms_codes')
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('client_ip', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'created_at']).execute();
+      await db.schema.createIndex('sms_codes_ip').on('sms_codes').columns(['client_ip', 'created_at']).execute();
+
+      await create(db, 'login_failures')
+        .addColumn('phone', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('locked_until', 'text')
+        .execute();
+
+      await idTable(db, 'dict_items')
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('dict_key', 'text', (c) => c.notNull())
+        .addColumn('dict_value', 'text', (c) => c.notNull())
+        .addColumn('parent_key', 'text')
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint('dict_items_code_key', ['code', 'dict_key'])
+        .execute();
+
+      await idTable(db, 'teachers')
+        .addColumn('real_name', 'text', (c) => c.notNull())
+        .addColumn('photo', 'text')
+        .addColumn('introduction', 'text')
+        .execute();
+
+      await idTable(db, 'courses')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('title_img', 'text')
+        .addColumn('summary', 'text')
+        .addColumn('banner', 'text', (c) => c.notNull())
+        .addColumn('content', 'text')
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('school_term', 'text', (c) => c.notNull())
+        .addColumn('school_hour', 'integer', (c) => c.notNull())
+        .addColumn('start_date', 'text', (c) => c.notNull())
+        .addColumn('end_date', 'text', (c) => c.notNull())
+        .addColumn('price', money, (c) => c.notNull())
+        .addColumn('original_price', money, (c) => c.notNull())
+        .addColumn('recommend', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('student_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await create(db, 'course_grades')
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('grade', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('course_grades_pk', ['course_id', 'grade'])
+        .execute();
+      await db.schema.createIndex('course_grades_grade').on('course_grades').column('grade').execute();
+
+      await create(db, 'course_teachers')
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('teacher_id', 'integer', (c) => c.notNull().references('teachers.id'))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('course_teachers_pk', ['course_id', 'teacher_id'])
+        .execute();
+
+      await idTable(db, 'course_times')
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('course_times_course').on('course_times').column('course_id').execute();
+
+      await idTable(db, 'evaluations')
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('img_paths', 'text', (c) => c.notNull())
+        .addColumn('reply', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('replied_at', 'text')
+        .execute();
+      await db.schema.createIndex('evaluations_course').on('evaluations').column('course_id').execute();
+      await db.schema.createIndex('evaluations_user').on('evaluations').column('user_id').execute();
+
+      await idTable(db, 'activities')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text')
+        .addColumn('video_path', 'text')
+        .execute();
+
+      await idTable(db, 'banners')
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('img_path', 'text', (c) => c.notNull())
+        .addColumn('course_id', 'integer', (c) => c.references('courses.id'))
+        .addColumn('activity_id', 'integer', (c) => c.references('activities.id'))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await idTable(db, 'schools')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('photo', 'text')
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await create(db, 'system_texts')
+        .addColumn('type', 'text', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await idTable(db, 'orders')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('pay_total', money, (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('confirmed_at', 'text')
+        .execute();
+      await db.schema.createIndex('orders_user').on('orders').column('user_id').execute();
+
+      await idTable(db, 'order_items')
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('time_id', 'integer', (c) => c.notNull().references('course_times.id'))
+        .addColumn('nums', 'integer', (c) => c.notNull())
+        .addColumn('price', money, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute();
+
+      await idTable(db, 'cart_items')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('time_id', 'integer', (c) => c.notNull().references('course_times.id'))
+        .addColumn('nums', 'integer', (c) => c.notNull())
+        .addColumn('price', money, (c) => c.notNull())
+        .addColumn('open', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      // One open intention per user, course and class time.
+      await db.schema
+        .createIndex('cart_items_open')
+        .on('cart_items')
+        .columns(['user_id', 'course_id', 'time_id'])
+        .unique()
+        .where(sql.ref('open'), '=', 1)
+        .execute();
+
+      await create(db, 'meta')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+/** Brings the schema up to date; run at every start. */
+export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    // On PostgreSQL the bookkeeping tables live in the working schema; other schemas of the
+    // same database (one per test file) must not be taken for this one.
+    ...(dialect === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}),
+    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect) }) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    const cause = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
+    throw new Error(`database migration failed: ${cause}`);
+  }
+}

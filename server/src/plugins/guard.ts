@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { UserRow } from '../repositories/users.js';
+import { sameText, sha256 } from '../services/secrets.js';
+import { isApiPath, sendStatus } from './envelope.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by requireUser. */
+    user: UserRow | null;
+  }
+}
+
+/** The raw token of "TR-Auth: bearer <token>"; the app sends "bearer null" when signed out. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers['tr-auth'];
+  if (typeof header !== 'string') return null;
+  const m = /^bearer\s+(\S+)$/i.exec(header.trim());
+  if (!m || m[1] === undefined || m[1] === 'null' || m[1] === 'undefined') return null;
+  return m[1];
+}
+
+export type UserGuard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/**
+ * Every API path needs the app's client credential; user-scoped routes add requireUser.
+ * Answers 401 in the envelope in both cases.
+ */
+export function registerGuard(app: FastifyInstance, ctx: AppContext): UserGuard {
+  const expected = `Basic ${Buffer.from(`${ctx.settings.clientId}:${ctx.settings.clientSecret}`).toString('base64')}`;
+  app.decorateRequest('user', null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' || !isApiPath(request.url)) return;
+    const given = request.headers.authorization;
+    if (typeof given !== 'string' || !sameText(given.trim(), expected)) {
+      await sendStatus(reply, 401, '客户端认证失败');
+    }
+  });
+
+  return async (request, reply) => {
+    const token = bearerToken(request);
+    if (token !== null && token.length <= 200) {
+      const now = ctx.clock.now().toISOString();
+      const userId = await ctx.repos.tokens.userIdFor(sha256(token), now);
+      const user = userId === undefined ? undefined : await ctx.repos.users.findById(userId);
+      if (user) {
+        request.user = user;
+        return;
+      }
+    }
+    await sendStatus(reply, 401, '请先登录');
+  };
+}
+
+/** The signed-in user of a route behind requireUser. */
+export function userOf(request: FastifyRequest): UserRow {
+  if (request.user === null) throw new Error('route is missing requireUser');
+  return request.user;
+}

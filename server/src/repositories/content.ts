@@ -1,0 +1,56 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { ActivitiesTable, BannersTable, Database, SchoolsTable, SystemTextsTable } from '../db/schema.js';
+
+export type BannerRow = Selectable<BannersTable>;
+export type ActivityRow = Selectable<ActivitiesTable>;
+export type SchoolRow = Selectable<SchoolsTable>;
+export type SystemTextRow = Selectable<SystemTextsTable>;
+
+/** Banners, activities, hotlines and the system texts. */
+export class ContentRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  banners(): Promise<BannerRow[]> {
+    return this.db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute();
+  }
+
+  activity(id: number): Promise<ActivityRow | undefined> {
+    return this.db.selectFrom('activities').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  schools(): Promise<SchoolRow[]> {
+    return this.db.selectFrom('schools').selectAll().orderBy('sort').orderBy('id').execute();
+  }
+
+  systemText(type: string): Promise<SystemTextRow | undefined> {
+    return this.db.selectFrom('system_texts').selectAll().where('type', '=', type).executeTakeFirst();
+  }
+
+  async setSystemText(type: string, title: string, content: string, now: string): Promise<void> {
+    await this.db
+      .insertInto('system_texts')
+      .values({ type, title, content, updated_at: now })
+      .onConflict((oc) => oc.column('type').doUpdateSet({ title, content, updated_at: now }))
+      .execute();
+  }
+
+  async insertActivity(a: { title: string; content: string | null; videoPath: string | null }): Promise<number> {
+    const r = await this.db
+      .insertInto('activities')
+      .values({ title: a.title, content: a.content, video_path: a.videoPath })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return r.id;
+  }
+
+  async insertBanner(b: { type: number; imgPath: string; courseId: number | null; activityId: number | null; sort: number }): Promise<void> {
+    await this.db
+      .insertInto('banners')
+      .values({ type: b.type, img_path: b.imgPath, course_id: b.courseId, activity_id: b.activityId, sort: b.sort })
+      .execute();
+  }
+
+  async insertSchool(s: { name: string; photo: string | null; phone: string; sort: number }): Promise<void> {
+    await this.db.insertInto('schools').values(s).execute();
+  }
+}

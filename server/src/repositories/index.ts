@@ -1,0 +1,37 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { BookingsRepository } from './bookings.js';
+import { CodesRepository } from './codes.js';
+import { ContentRepository } from './content.js';
+import { CoursesRepository } from './courses.js';
+import { DictsRepository } from './dicts.js';
+import { EvaluationsRepository } from './evaluations.js';
+import { MetaRepository } from './meta.js';
+import { TokensRepository } from './tokens.js';
+import { UsersRepository } from './users.js';
+
+export interface Repositories {
+  users: UsersRepository;
+  tokens: TokensRepository;
+  codes: CodesRepository;
+  dicts: DictsRepository;
+  courses: CoursesRepository;
+  evaluations: EvaluationsRepository;
+  content: ContentRepository;
+  bookings: BookingsRepository;
+  meta: MetaRepository;
+}
+
+export function repositories(db: Kysely<Database>): Repositories {
+  return {
+    users: new UsersRepository(db),
+    tokens: new TokensRepository(db),
+    codes: new CodesRepository(db),
+    dicts: new DictsRepository(db),
+    courses: new CoursesRepository(db),
+    evaluations: new EvaluationsRepository(db),
+    content: new ContentRepository(db),
+    bookings: new BookingsRepository(db),
+    meta: new MetaRepository(db),
+  };
+}

@@ -1,0 +1,156 @@
+import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema.js';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface NewUser {
+  phone: string;
+  passwordHash?: string | null;
+  realName?: string | null;
+  photo?: string | null;
+  roleId?: string;
+  sex?: string;
+  school?: string | null;
+  grade?: string | null;
+  birthday?: string | null;
+  superiorId?: number | null;
+  qrToken: string;
+  createdAt: string;
+}
+
+export interface ProfileChange {
+  realName?: string | null;
+  school?: string | null;
+  grade?: string | null;
+  birthday?: string | null;
+  photo?: string | null;
+  sex?: string;
+}
+
+export class UsersRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+  }
+
+  findByPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst();
+  }
+
+  findByQrToken(token: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('qr_token', '=', token).where('deleted_at', 'is', null).executeTakeFirst();
+  }
+
+  async create(user: NewUser): Promise<number> {
+    const row = await this.db
+      .insertInto('users')
+      .values({
+        phone: user.phone,
+        password_hash: user.passwordHash ?? null,
+        real_name: user.realName ?? null,
+        photo: user.photo ?? null,
+        role_id: user.roleId ?? '1',
+        sex: user.sex ?? '0',
+        school: user.school ?? null,
+        grade: user.grade ?? null,
+        birthday: user.birthday ?? null,
+        qr_token: user.qrToken,
+        superior_id: user.superiorId ?? null,
+        created_at: user.createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async updateProfile(id: number, change: ProfileChange): Promise<void> {
+    const values: Updateable<UsersTable> = {};
+    if (change.realName !== undefined) values.real_name = change.realName;
+    if (change.school !== undefined) values.school = change.school;
+    if (change.grade !== undefined) values.grade = change.grade;
+    if (change.birthday !== undefined) values.birthday = change.birthday;
+    if (change.photo !== undefined) values.photo = change.photo;
+    if (change.sex !== undefined) values.sex = change.sex;
+    if (Object.keys(values).length === 0) return;
+    await this.db.updateTable('users').set(values).where('id', '=', id).execute();
+  }
+
+  async setPassword(id: number, passwordHash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  }
+
+  async setRole(phone: string, roleId: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('users')
+      .set({ role_id: roleId })
+      .where('phone', '=', phone)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  /** Binds the user to a superior, only while the user has none (a second scan cannot rebind). */
+  async bindSuperior(id: number, superiorId: number): Promise<boolean> {
+    const r = await this.db
+      .updateTable('users')
+      .set({ superior_id: superiorId })
+      .where('id', '=', id)
+      .where('superior_id', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  subordinates(superiorId: number): Promise<UserRow[]> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('superior_id', '=', superiorId)
+      .where('deleted_at', 'is', null)
+      .orderBy('id')
+      .execute();
+  }
+
+  count(): Promise<number> {
+    return this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n));
+  }
+
+  /**
+   * Deletes the account: personal data, tokens, intentions and evaluations go; bookings stay
+   * for the school's books, tied to the anonymous row that remains.
+   */
+  async anonymise(id: number, now: string, newQrToken: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', id).execute();
+      await trx.deleteFrom('cart_items').where('user_id', '=', id).where('open', '=', 1).execute();
+      await trx.deleteFrom('evaluations').where('user_id', '=', id).execute();
+      await trx.updateTable('users').set({ superior_id: null }).where('superior_id', '=', id).execute();
+      const row = await trx.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirst();
+      if (row?.phone) {
+        await trx.deleteFrom('sms_codes').where('phone', '=', row.phone).execute();
+        await trx.deleteFrom('login_failures').where('phone', '=', row.phone).execute();
+      }
+      await trx
+        .updateTable('users')
+        .set({
+          phone: null,
+          password_hash: null,
+          real_name: null,
+          photo: null,
+          school: null,
+          grade: null,
+          birthday: null,
+          sex: '0',
+          superior_id: null,
+          qr_token: newQrToken,
+          deleted_at: now,
+        })
+        .where('id', '=', id)
+        .execute();
+    });
+  }
+}

@@ -1,0 +1,87 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { credential, startTestApp, type TestApp } from '../testkit.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp({ seed: false, env: { SERVICE_PHONE: '400-000-1234', CORS_ORIGINS: 'http://localhost:5173,http://dev.example:3000' } });
+  const dist = t.ctx.settings.appDist;
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><script src="/app-config.js"></script><div id="root"></div>');
+  writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+});
+afterAll(async () => {
+  await t.close();
+});
+
+function configOf(script: string): Record<string, string> {
+  const sandbox: { window: { VELLICOR_CONFIG?: Record<string, string> } } = { window: {} };
+  runInNewContext(script, sandbox);
+  return sandbox.window.VELLICOR_CONFIG ?? {};
+}
+
+describe('/app-config.js', () => {
+  it('tells the app its base URL, credential, hotline and demo media, uncached', async () => {
+    const r = await t.inject({ method: 'GET', url: '/app-config.js', headers: { host: '192.168.1.20:8080' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect(r.headers['content-type']).toMatch(/^application\/javascript/);
+    const config = configOf(r.body);
+    expect(config).toEqual({
+      baseUrl: 'http://192.168.1.20:8080/',
+      authorization: credential,
+      servicePhone: '400-000-1234',
+      officialQrUrl: 'http://192.168.1.20:8080/media/official-qr.png',
+      teaserImageUrl: 'http://192.168.1.20:8080/media/video-teaser.png',
+      sampleVideoUrl: 'http://192.168.1.20:8080/media/sample.mp4',
+    });
+    for (const url of [config.officialQrUrl, config.teaserImageUrl]) {
+      const media = await t.inject({ method: 'GET', url: new URL(url ?? '').pathname });
+      expect(media.statusCode).toBe(200);
+      expect(media.headers['content-type']).toBe('image/png');
+    }
+  });
+
+  it('cannot be made to break out of the script by a crafted Host header', async () => {
+    const r = await t.inject({ method: 'GET', url: '/app-config.js', headers: { host: '</script><script>alert(1)//' } });
+    expect(r.body).not.toContain('</script>');
+    expect(configOf(r.body).baseUrl).toBe('http://localhost/');
+  });
+});
+
+describe('the built app', () => {
+  it('serves index.html at / and for unknown page paths, assets as files', async () => {
+    for (const url of ['/', '/mine/settings', '/course/12']) {
+      const r = await t.inject({ method: 'GET', url });
+      expect(r.statusCode).toBe(200);
+      expect(r.body).toContain('<div id="root">');
+    }
+    expect((await t.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)');
+  });
+
+  it('answers unknown API paths with a 404 envelope, not the page', async () => {
+    const r = await t.inject({ method: 'GET', url: '/app/qvmt/nothing', headers: { authorization: credential } });
+    expect(r.statusCode).toBe(404);
+    expect(JSON.parse(r.body)).toEqual({ code: 404, msg: '接口不存在' });
+    expect((await t.inject({ method: 'GET', url: '/media/none.png' })).statusCode).toBe(404);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['http://localhost:5173', true],
+    ['http://dev.example:3000', true],
+    ['http://evil.example', false],
+  ])('answers a preflight from %s: allowed %s', async (origin, allowed) => {
+    const r = await t.inject({
+      method: 'OPTIONS',
+      url: '/app/qvmt/course/list',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,tr-auth' },
+    });
+    expect(r.statusCode).toBeLessThan(300);
+    expect(r.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(String(r.headers['access-control-allow-headers']).toLowerCase()).toContain('tr-auth');
+  });
+});

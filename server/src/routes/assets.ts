@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { baseUrl } from '../context.js';
+import { sendStatus } from '../plugins/envelope.js';
+import { qrPng } from '../services/qr.js';
+
+export const demoMedia = {
+  officialQr: '/media/official-qr.png',
+  teaser: '/media/video-teaser.png',
+  video: '/media/sample.mp4',
+} as const;
+
+/** What the app reads before it starts: window.VELLICOR_CONFIG. */
+export function appConfigScript(config: Record<string, string>): string {
+  // "<" escaped so that no value can close the script element.
+  return `window.VELLICOR_CONFIG = ${JSON.stringify(config).replace(/</g, '\\u003c')};\n`;
+}
+
+/** The app's runtime configuration and the users' QR pictures; no client credential needed. */
+export function assetRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { settings } = ctx;
+  const authorization = `Basic ${Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')}`;
+
+  app.get('/app-config.js', async (request, reply) => {
+    const base = baseUrl(settings, request);
+    return reply
+      .header('cache-control', 'no-store')
+      .type('application/javascript; charset=utf-8')
+      .send(
+        appConfigScript({
+          baseUrl: base,
+          authorization,
+          servicePhone: settings.servicePhone,
+          officialQrUrl: base + demoMedia.officialQr.slice(1),
+          teaserImageUrl: base + demoMedia.teaser.slice(1),
+          sampleVideoUrl: base + demoMedia.video.slice(1),
+        }),
+      );
+  });
+
+  app.get<{ Params: { payload: string } }>('/qr/:payload', async (request, reply) => {
+    const m = /^([A-Za-z0-9_-]{16,64})\.png$/.exec(request.params.payload);
+    const user = m?.[1] === undefined ? undefined : await ctx.repos.users.findByQrToken(m[1]);
+    if (!user) return sendStatus(reply, 404, '二维码不存在');
+    return reply.header('cache-control', 'private, max-age=300').type('image/png').send(await qrPng(user.qr_token));
+  });
+}

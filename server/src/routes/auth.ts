@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { type Envelope, ok, refuse, Refusals } from '../plugins/envelope.js';
+import type { UserGuard } from '../plugins/guard.js';
+import { userOf } from '../plugins/guard.js';
+import { asText, bodyOf, mainlandPhone } from '../plugins/input.js';
+import { codeMessage } from '../services/sms.js';
+import { codeTtlMs, hashCode, useCode } from '../services/codes.js';
+import { hashPassword, verifyPassword } from '../services/passwords.js';
+import { randomToken, smsCode } from '../services/secrets.js';
+import { issueToken } from '../services/tokens.js';
+import { passwordRule } from '../settings.js';
+
+const dayMs = 24 * 3600 * 1000;
+const lockMs = 15 * 60 * 1000;
+const maxPasswordFailures = 5;
+const badFormat = Refusals.badInput('请求格式不正确');
+const badPhone = Refusals.badInput('手机号格式不正确');
+const badLogin = Refusals.badInput('手机号或密码错误');
+
+function signedIn(msg: string, token: string): Envelope {
+  return { code: 200, msg, access_token: token };
+}
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
+  const { repos, clock, settings } = ctx;
+
+  app.post('/app/qvmt/auth/getCode', async (request) => {
+    const body = bodyOf(request);
+    if (body === null) return badFormat;
+    const phone = asText(body.phone)?.trim() ?? '';
+    if (!mainlandPhone.test(phone)) return badPhone;
+    const now = clock.now();
+    const latest = await repos.codes.latestForPhone(phone);
+    if (latest && now.getTime() - Date.parse(latest.created_at) < settings.smsResendSeconds * 1000) {
+      return Refusals.tooMany('验证码发送过于频繁，请稍后再试');
+    }
+    const since = new Date(now.getTime() - dayMs).toISOString();
+    if ((await repos.codes.countForPhoneSince(phone, since)) >= settings.smsDailyPerPhone) {
+      return Refusals.tooMany('该手机号今日获取验证码次数已达上限');
+    }
+    if ((await repos.codes.countForClientSince(request.ip, since)) >= settings.smsDailyPerClient) {
+      return Refusals.tooMany('今日获取验证码次数已达上限，请明天再试');
+    }
+    const code = smsCode();
+    await repos.codes.insert({
+      phone,
+      clientIp: request.ip,
+      codeHash: hashCode(phone, code),
+      createdAt: now.toISOString(),
+      expiresAt: new Date(now.getTime() + codeTtlMs).toISOString(),
+    });
+    await ctx.sms.send(phone, codeMessage(code));
+    return ok();
+  });
+
+  /** Phone and code of a code sign-in; the code is used up when it matches. */
+  async function phoneWithCode(body: Record<string, unknown> | null): Promise<{ phone: string } | Envelope> {
+    if (body === null) return badFormat;
+    const phone = asText(body.phone)?.trim() ?? '';
+    if (!mainlandPhone.test(phone)) return badPhone;
+    const code = asText(body.code)?.trim() ?? '';
+    if (code === '') return Refusals.badInput('验证码不能为空');
+    const check = await useCode(repos.codes, clock, phone, code);
+    return check.ok ? { phone } : Refusals.badInput(check.msg);
+  }
+
+  // Signs in, creating the account for a new phone: this is registration.
+  app.post('/app/qvmt/auth/loginByCode', async (request) => {
+    const checked = await phoneWithCode(bodyOf(request));
+    if (!('phone' in checked)) return checked;
+    const existing = await repos.users.findByPhone(checked.phone);
+    const userId =
+      existing?.id ??
+      (await repos.users.create({ phone: checked.phone, qrToken: randomToken(24), createdAt: clock.now().toISOString() }));
+    return signedIn('登录成功', await issueToken(repos.tokens, clock, userId, settings.tokenTtlDays));
+  });
+
+  // Proves the phone for password recovery; only for an existing account.
+  app.post('/app/qvmt/auth/verificationCode', async (request) => {
+    const checked = await phoneWithCode(bodyOf(request));
+    if (!('phone' in checked)) return checked;
+    const user = await repos.users.findByPhone(checked.phone);
+    if (!user) return Refusals.notFound('该手机号未注册');
+    return signedIn('验证成功', await issueToken(repos.tokens, clock, user.id, settings.tokenTtlDays));
+  });
+
+  app.post('/app/qvmt/auth/loginByPassword', async (request) => {
+    const body = bodyOf(request);
+    if (body === null) return badFormat;
+    const phone = asText(body.phone)?.trim() ?? '';
+    const password = asText(body.password) ?? '';
+    if (!mainlandPhone.test(phone)) return badPhone;
+    const now = clock.now();
+    const failures = await repos.codes.failuresFor(phone);
+    if (failures?.locked_until && failures.locked_until > now.toISOString()) {
+      return Refusals.tooMany('密码错误次数过多，请15分钟后再试');
+    }
+    const user = await repos.users.findByPhone(phone);
+    const good = password !== '' && password.length <= 128 && (await verifyPassword(user?.password_hash ?? null, password));
+    if (!user || !good) {
+      const count = (failures && !failures.locked_until ? failures.failures : 0) + 1;
+      if (count >= maxPasswordFailures) {
+        await repos.codes.setFailures(phone, 0, new Date(now.getTime() + lockMs).toISOString());
+      } else {
+        await repos.codes.setFailures(phone, count, null);
+      }
+      return badLogin;
+    }
+    if (failures) await repos.codes.clearFailures(phone);
+    return signedIn('登录成功', await issueToken(repos.tokens, clock, user.id, settings.tokenTtlDays));
+  });
+
+  app.post('/app/qvmt/auth/editPassword', { preHandler: requireUser }, async (request) => {
+    const body = bodyOf(request);
+    if (body === null) return badFormat;
+    const password = asText(body.password) ?? '';
+    if (!passwordRule.test(password)) return refuse(400, '密码需为8-16位，包含数字、字母大小写');
+    await repos.users.setPassword(userOf(request).id, await hashPassword(password));
+    return ok();
+  });
+}

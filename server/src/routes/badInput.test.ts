@@ -1,0 +1,192 @@
+import fc from 'fast-check';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { credential, startTestApp, type TestApp } from '../testkit.js';
+
+let t: TestApp;
+let token: string;
+beforeAll(async () => {
+  t = await startTestApp();
+  // A throwaway account: a random body can be a valid profile change, which is its own business.
+  token = await t.signInByCode('13300000000');
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const posts = [
+  '/app/qvmt/auth/getCode',
+  '/app/qvmt/auth/loginByCode',
+  '/app/qvmt/auth/loginByPassword',
+  '/app/qvmt/auth/verificationCode',
+  '/app/qvmt/auth/editPassword',
+  '/app/qvmt/user/userInfo',
+  '/app/qvmt/user/perfectUser',
+  '/app/qvmt/user/scanCode',
+  '/app/qvmt/user/myStudent',
+  '/app/qvmt/course/myCourse',
+  '/app/qvmt/courseEvaluate/submit',
+  '/app/qvmt/car/submit',
+  '/app/qvmt/order/appSubmit',
+  '/tr-resource/oss/put-file',
+];
+const gets = [
+  '/app/qvmt/system/detail',
+  '/app/qvmt/course/list',
+  '/app/qvmt/course/detail',
+  '/app/qvmt/courseEvaluate/list',
+  '/app/qvmt/car/list',
+  '/app/qvmt/order/list',
+  '/app/qvmt/order/weixin',
+  '/app/qvmt/banner/list',
+  '/app/qvmt/activity/detail',
+  '/app/qvmt/dict/treeByCode',
+  '/app/qvmt/dict/dictionary',
+  '/app/qvmt/school/list',
+];
+// myDelete is left out: any answer there is a deletion, which its own test covers.
+
+const nasty = fc.constantFrom(
+  "' or 1=1 --",
+  "1; drop table users; --",
+  "1' union select phone, password_hash from users --",
+  '../../../../etc/passwd',
+  '..\\..\\windows\\win.ini',
+  '/uploads/../vellicor.sqlite',
+  '%00',
+  '\u0000',
+  '%',
+  '_',
+  '\\',
+  '<script>alert(1)</script>',
+  '${7*7}',
+  '💥'.repeat(300),
+  'x'.repeat(200_000),
+  '-1',
+  '0',
+  '1e309',
+  'NaN',
+  'true',
+  'null',
+  '[]',
+  '{}',
+);
+const scalar = fc.oneof(nasty, fc.string({ maxLength: 40 }), fc.integer(), fc.double(), fc.boolean(), fc.constant(null));
+const keys = fc.constantFrom('phone', 'code', 'password', 'id', 'courseId', 'timeId', 'nums', 'price', 'carIds', 'content', 'imgPath', 'realName', 'school', 'grade', 'birthday', 'photo', 'sex', 'type', '__proto__', 'constructor');
+const value = fc.oneof(scalar, fc.array(scalar, { maxLength: 3 }), fc.dictionary(keys, scalar, { maxKeys: 3 }));
+const jsonBody = fc.oneof(fc.dictionary(keys, value, { maxKeys: 6 }), value, fc.anything());
+const rawBody = fc.oneof(
+  fc.string({ maxLength: 200 }),
+  fc.constantFrom('{', '{"phone":', '[1,2', '{"a":1}}', 'nul', '\u0000\u0001', '{"phone":"138\u0000"}'),
+);
+const queryText = fc.oneof(
+  fc.dictionary(fc.oneof(keys, fc.constantFrom('title', 'recommend', 'schoolTerm', 'orderId')), fc.oneof(nasty, fc.string({ maxLength: 30 })), { maxKeys: 5 }).map((d) =>
+    Object.entries(d)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&'),
+  ),
+  fc.string({ maxLength: 60 }).map((s) => s.replace(/#/g, '')),
+);
+
+async function tableCounts(): Promise<Record<string, number>> {
+  const tables = ['users', 'auth_tokens', 'sms_codes', 'login_failures', 'courses', 'course_times', 'evaluations', 'banners', 'activities', 'schools', 'system_texts', 'cart_items', 'orders', 'order_items', 'dict_items', 'teachers'];
+  const out: Record<string, number> = {};
+  for (const table of tables) {
+    const r = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(t.ctx.db.kysely);
+    out[table] = Number(r.rows[0]?.n);
+  }
+  return out;
+}
+
+/** Every account but the one the requests are signed in with. */
+async function profile(): Promise<unknown> {
+  return t.ctx.db.kysely
+    .selectFrom('users')
+    .where('phone', '!=', '13300000000')
+    .select(['id', 'phone', 'real_name', 'photo', 'role_id', 'sex', 'school', 'grade', 'birthday', 'superior_id', 'deleted_at'])
+    .orderBy('id')
+    .execute();
+}
+
+function expectEnvelope(statusCode: number, body: string): void {
+  expect(statusCode).toBeLessThan(500);
+  const parsed = JSON.parse(body) as { code: unknown; msg: unknown };
+  expect(typeof parsed.code).toBe('number');
+  expect(typeof parsed.msg).toBe('string');
+}
+
+const runs = { numRuns: 40 };
+
+describe('bad input at every endpoint', () => {
+  it('never answers 5xx, always the envelope, stores nothing', async () => {
+    const before = await tableCounts();
+    const usersBefore = await profile();
+    const headerSets = [
+      { authorization: credential, 'tr-auth': `bearer ${token}` },
+      { authorization: credential, 'tr-auth': 'bearer null' },
+    ];
+
+    for (const path of posts) {
+      await fc.assert(
+        fc.asyncProperty(jsonBody, fc.constantFrom(...headerSets), async (body, headers) => {
+          const r = await t.inject({ method: 'POST', url: path, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) ?? 'null' });
+          expectEnvelope(r.statusCode, r.body);
+        }),
+        runs,
+      );
+      await fc.assert(
+        fc.asyncProperty(rawBody, fc.constantFrom('application/json', 'text/plain', 'multipart/form-data; boundary=x', 'application/x-www-form-urlencoded'), async (payload, type) => {
+          const r = await t.inject({ method: 'POST', url: path, headers: { ...headerSets[0], 'content-type': type }, payload });
+          expectEnvelope(r.statusCode, r.body);
+        }),
+        runs,
+      );
+    }
+
+    for (const path of gets) {
+      await fc.assert(
+        fc.asyncProperty(queryText, fc.constantFrom(...headerSets), async (query, headers) => {
+          const r = await t.inject({ method: 'GET', url: `${path}?${query}`, headers });
+          expectEnvelope(r.statusCode, r.body);
+        }),
+        runs,
+      );
+    }
+
+    expect(await tableCounts()).toEqual(before);
+    expect(await profile()).toEqual(usersBefore);
+  }, 120_000);
+
+  it('answers a body over the size limit with an envelope', async () => {
+    const r = await t.inject({
+      method: 'POST',
+      url: '/app/qvmt/user/perfectUser',
+      headers: { authorization: credential, 'tr-auth': `bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ realName: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    expect(r.statusCode).toBe(413);
+    expect(JSON.parse(r.body)).toEqual({ code: 413, msg: '请求内容过大' });
+  });
+
+  it('answers malformed JSON with HTTP 400 and the envelope', async () => {
+    const r = await t.inject({
+      method: 'POST',
+      url: '/app/qvmt/auth/getCode',
+      headers: { authorization: credential, 'content-type': 'application/json' },
+      payload: '{"phone":',
+    });
+    expect(r.statusCode).toBe(400);
+    expect(JSON.parse(r.body)).toEqual({ code: 400, msg: '请求格式不正确' });
+  });
+
+  it('takes an empty POST body as {}', async () => {
+    const r = await t.inject({
+      method: 'POST',
+      url: '/app/qvmt/user/userInfo',
+      headers: { authorization: credential, 'tr-auth': `bearer ${token}`, 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(r.statusCode).toBe(200);
+    expect(JSON.parse(r.body).code).toBe(200);
+  });
+});

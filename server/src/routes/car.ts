@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { ok, page, Refusals } from '../plugins/envelope.js';
+import type { UserGuard } from '../plugins/guard.js';
+import { userOf } from '../plugins/guard.js';
+import { asId, asWhole, bodyOf } from '../plugins/input.js';
+import { maxNums } from '../repositories/bookings.js';
+
+export function carRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
+  const { repos, clock } = ctx;
+
+  // Adds an intention; the price is the course's own, whatever the app sends.
+  app.post('/app/qvmt/car/submit', { preHandler: requireUser }, async (request) => {
+    const body = bodyOf(request);
+    if (body === null) return Refusals.badInput('请求格式不正确');
+    const courseId = asId(body.courseId);
+    const course = courseId === null ? undefined : await repos.courses.find(courseId);
+    if (!course) return Refusals.notFound('课程不存在');
+    const timeId = asId(body.timeId);
+    const time = timeId === null ? undefined : await repos.courses.timeOfCourse(course.id, timeId);
+    if (!time) return Refusals.badInput('请选择上课时间');
+    const nums = asWhole(body.nums);
+    if (nums === null || nums < 1 || nums > maxNums) return Refusals.badInput('数量需为1-99');
+    const added = await repos.bookings.addIntention({
+      userId: userOf(request).id,
+      courseId: course.id,
+      timeId: time.id,
+      nums,
+      price: course.price,
+      now: clock.now().toISOString(),
+    });
+    if (!added.ok) return Refusals.badInput('同一课程同一时间最多预约99人');
+    return ok();
+  });
+
+  app.get('/app/qvmt/car/list', { preHandler: requireUser }, async (request) => {
+    const rows = await repos.bookings.openIntentions(userOf(request).id);
+    const courses = await repos.courses.findMany([...new Set(rows.map((r) => r.course_id))]);
+    const times = await repos.courses.timesByIds(rows.map((r) => r.time_id));
+    return page(
+      rows.map((r) => ({
+        id: String(r.id),
+        courseId: String(r.course_id),
+        courseTitle: courses.find((c) => c.id === r.course_id)?.title ?? null,
+        timeId: String(r.time_id),
+        timeTitle: times.find((t) => t.id === r.time_id)?.title ?? null,
+        nums: r.nums,
+        price: r.price,
+      })),
+    );
+  });
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { absolute, baseUrl } from '../context.js';
+import { cachedGet } from '../plugins/cached.js';
+import { ok, page, Refusals } from '../plugins/envelope.js';
+import type { UserGuard } from '../plugins/guard.js';
+import { userOf } from '../plugins/guard.js';
+import { asId } from '../plugins/input.js';
+import type { CourseFilter, CourseRow } from '../repositories/courses.js';
+import { courseSummary, jsonList, teacherView } from './views.js';
+
+const maxSearch = 50;
+
+/** The filter of a list request; a bare key or an empty value filters nothing. */
+function filterOf(query: Record<string, string>): CourseFilter | string {
+  const filter: CourseFilter = {};
+  const value = (key: string): string | undefined => {
+    const v = query[key]?.trim();
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const title = value('title');
+  if (title !== undefined) {
+    if ([...title].length > maxSearch) return '搜索内容不能超过50个字';
+    filter.title = title;
+  }
+  const recommend = value('recommend');
+  if (recommend === 'true' || recommend === '1') filter.recommend = true;
+  else if (recommend === 'false' || recommend === '0') filter.recommend = false;
+  for (const [key, field] of [['type', 'type'], ['grade', 'grade'], ['schoolTerm', 'schoolTerm']] as const) {
+    const v = value(key);
+    if (v !== undefined) {
+      if (v.length > 20) return '筛选条件不正确';
+      filter[field] = v;
+    }
+  }
+  return filter;
+}
+
+export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
+  const { repos } = ctx;
+
+  async function withTeachers(base: string, rows: CourseRow[]) {
+    const teachers = await repos.courses.teachers(rows.map((r) => r.id));
+    return rows.map((c) => ({
+      ...courseSummary(base, c),
+      teacherList: teachers.filter((t) => t.course_id === c.id).map((t) => teacherView(base, t)),
+    }));
+  }
+
+  cachedGet(app, ctx, '/app/qvmt/course/list', ['title', 'recommend', 'type', 'grade', 'schoolTerm'], async ({ query, base }) => {
+    const filter = filterOf(query);
+    if (typeof filter === 'string') return Refusals.badInput(filter);
+    const rows = await repos.courses.list(filter);
+    return page(rows.map((c) => courseSummary(base, c)));
+  });
+
+  cachedGet(app, ctx, '/app/qvmt/course/detail', ['id'], async ({ query, base }) => {
+    const id = asId(query.id);
+    const course = id === null ? undefined : await repos.courses.find(id);
+    if (!course) return Refusals.notFound('课程不存在');
+    const [[withList], times, grades] = await Promise.all([
+      withTeachers(base, [course]),
+      repos.courses.times(course.id),
+      repos.courses.grades(course.id),
+    ]);
+    const [typeName, termName] = await Promise.all([
+      repos.dicts.entries('course_type').then((d) => d.find((e) => e.dict_key === course.type)?.dict_value ?? null),
+      repos.dicts.entries('school_term').then((d) => d.find((e) => e.dict_key === course.school_term)?.dict_value ?? null),
+    ]);
+    return ok({
+      ...withList,
+      banner: jsonList(course.banner)
+        .map((b) => absolute(base, b))
+        .filter((b): b is string => b !== null)
+        .join(','),
+      content: course.content,
+      typeName,
+      schoolTermName: termName,
+      grades,
+      timeList: times.map((t) => ({ id: String(t.id), title: t.title })),
+    });
+  });
+
+  // Courses of the user's confirmed bookings.
+  app.post('/app/qvmt/course/myCourse', { preHandler: requireUser }, async (request) => {
+    const base = baseUrl(ctx.settings, request);
+    const ids = await repos.bookings.confirmedCourseIds(userOf(request).id);
+    const rows = await repos.courses.findMany(ids);
+    const ordered = ids.map((id) => rows.find((r) => r.id === id)).filter((r): r is CourseRow => r !== undefined);
+    return page(await withTeachers(base, ordered));
+  });
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { absolute, baseUrl } from '../context.js';
+import { ok, page, Refusals } from '../plugins/envelope.js';
+import type { UserGuard } from '../plugins/guard.js';
+import { userOf } from '../plugins/guard.js';
+import { asId, bodyOf, queryOf } from '../plugins/input.js';
+import { IntentionsTakenError, orderStatusName } from '../repositories/bookings.js';
+import { displayTime } from '../services/clock.js';
+
+const maxItems = 100;
+
+/** "carIds": ids joined with ",", or an array of ids; null when any part is not an id. */
+function idList(value: unknown): number[] | null {
+  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : typeof value === 'number' ? [value] : null;
+  if (parts === null) return null;
+  const cleaned = parts.filter((p) => !(typeof p === 'string' && p.trim() === ''));
+  const ids = cleaned.map((p) => asId(p));
+  return ids.every((id): id is number => id !== null) ? ids : null;
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
+  const { repos, clock } = ctx;
+
+  // One booking from the user's open intentions, in one transaction.
+  app.post('/app/qvmt/order/appSubmit', { preHandler: requireUser }, async (request) => {
+    const body = bodyOf(request);
+    if (body === null) return Refusals.badInput('请求格式不正确');
+    const ids = idList(body.carIds);
+    if (ids === null) return Refusals.badInput('意向不存在或已预约');
+    if (ids.length === 0) return Refusals.badInput('请先添加意向课程');
+    if (ids.length > maxItems) return Refusals.badInput('一次最多预约100项');
+    try {
+      const result = await repos.bookings.submit(userOf(request).id, ids, clock.now().toISOString());
+      if (!result.ok) return Refusals.badInput('意向不存在或已预约');
+      return ok({ id: String(result.orderId) });
+    } catch (error) {
+      if (error instanceof IntentionsTakenError) return Refusals.conflict('意向不存在或已预约');
+      throw error;
+    }
+  });
+
+  app.get('/app/qvmt/order/list', { preHandler: requireUser }, async (request) => {
+    const base = baseUrl(ctx.settings, request);
+    const orders = await repos.bookings.ordersOf(userOf(request).id);
+    const items = await repos.bookings.itemsOf(orders.map((o) => o.id));
+    const courseIds = [...new Set(items.map((i) => i.course_id))];
+    const [courses, teachers, times] = await Promise.all([
+      repos.courses.findMany(courseIds),
+      repos.courses.teachers(courseIds),
+      repos.courses.timesByIds(items.map((i) => i.time_id)),
+    ]);
+    return page(
+      orders.map((o) => ({
+        id: String(o.id),
+        status: o.status,
+        statusName: orderStatusName[o.status] ?? '',
+        payTotal: o.pay_total,
+        createTime: displayTime(o.created_at),
+        orderList: items
+          .filter((i) => i.order_id === o.id)
+          .map((i) => {
+            const c = courses.find((x) => x.id === i.course_id);
+            return {
+              id: String(i.id),
+              nums: i.nums,
+              price: i.price,
+              timeId: String(i.time_id),
+              timeTitle: times.find((t) => t.id === i.time_id)?.title ?? null,
+              course: c
+                ? {
+                    id: String(c.id),
+                    title: c.title,
+                    titleImg: absolute(base, c.title_img),
+                    schoolHour: c.school_hour,
+                    originalPrice: c.original_price,
+                    price: c.price,
+                    startDate: c.start_date,
+                    endDate: c.end_date,
+                  }
+                : null,
+              teacher: teachers
+                .filter((t) => t.course_id === i.course_id)
+                .map((t) => ({ photo: absolute(base, t.photo), realName: t.real_name })),
+            };
+          }),
+      })),
+    );
+  });
+
+  app.get('/app/qvmt/order/weixin', { preHandler: requireUser }, async (request) => {
+    const orderId = asId(queryOf(request).orderId);
+    const order = orderId === null ? undefined : await repos.bookings.findOrder(orderId);
+    if (!order || order.user_id !== userOf(request).id) return Refusals.notFound('预约不存在');
+    const started = await ctx.payment.start({ id: order.id, payTotal: order.pay_total });
+    return started.ok ? ok(started.data) : Refusals.notAllowed(started.msg);
+  });
+}

@@ -1,0 +1,86 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataOf, onePixelPng, startTestApp, type TestApp } from '../testkit.js';
+
+let t: TestApp;
+let token: string;
+beforeAll(async () => {
+  t = await startTestApp({ seed: false, env: { UPLOAD_MAX_BYTES: '4096' } });
+  token = await t.signInByCode('13400000000');
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const uploads = (): string[] => readdirSync(join(t.dataDir, 'uploads'));
+
+const samples: [string, Buffer][] = [
+  ['png', onePixelPng],
+  ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])],
+  ['gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')],
+  ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')])],
+];
+
+describe('uploadFile', () => {
+  it.each(samples)('stores a %s picture under a new random name and serves it back', async (kind, bytes) => {
+    const r = await t.upload(token, bytes, 'IMG_0001.bin');
+    expect(r.json.code).toBe(200);
+    const link = dataOf(r).link as string;
+    expect(link).toMatch(new RegExp(`^http://localhost(:\\d+)?/uploads/[\\w-]{24}\\.${kind}$`));
+    expect(link).not.toContain('IMG_0001');
+    const served = await t.inject({ method: 'GET', url: new URL(link).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, not a picture'), 'photo.png'],
+    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'x.jpg'],
+    ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg'],
+  ])('refuses %s, judged by its bytes', async (_name, bytes, fileName) => {
+    const before = uploads().length;
+    expect((await t.upload(token, bytes, fileName)).json).toEqual({ code: 400, msg: '仅支持JPG、PNG、WebP、GIF格式的图片' });
+    expect(uploads().length).toBe(before);
+  });
+
+  it('refuses a file over the size limit and keeps nothing', async () => {
+    const before = uploads().length;
+    const big = Buffer.concat([onePixelPng, Buffer.alloc(5000)]);
+    const r = await t.upload(token, big, 'big.png');
+    expect(r.json.code).toBe(400);
+    expect(r.json.msg).toMatch(/^图片不能超过/);
+    expect(uploads().length).toBe(before);
+  });
+
+  it.each(['../../etc/passwd.png', '..\\..\\win.png', '/abs/path.png', 'a/../../b.png', '%2e%2e%2fx.png'])(
+    'never uses the client\'s file name %j in a path',
+    async (fileName) => {
+      const r = await t.upload(token, onePixelPng, fileName);
+      expect(r.json.code).toBe(200);
+      const name = new URL(dataOf(r).link as string).pathname.replace('/uploads/', '');
+      expect(name).toMatch(/^[\w-]{24}\.png$/);
+      expect(uploads()).toContain(name);
+    },
+  );
+
+  it('refuses a part under another field name, and a request without a file', async () => {
+    expect((await t.upload(token, onePixelPng, 'a.png', 'picture')).json.code).toBe(400);
+    const r = await t.post('/tr-resource/oss/put-file', {}, token);
+    expect(r.json).toEqual({ code: 400, msg: '请选择要上传的图片' });
+  });
+
+  it('needs a signed-in user', async () => {
+    const r = await t.upload(null, onePixelPng, 'a.png');
+    expect(r.status).toBe(401);
+    expect(r.json.msg).toBe('请先登录');
+  });
+
+  it('does not serve files outside the uploads folder', async () => {
+    for (const url of ['/uploads/../vellicor.sqlite', '/uploads/%2e%2e/sms-outbox.jsonl', '/uploads/..%2fsms-outbox.jsonl']) {
+      const r = await t.inject({ method: 'GET', url });
+      expect(r.statusCode).toBe(404);
+    }
+  });
+});

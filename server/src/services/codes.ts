@@ -1,0 +1,37 @@
+import type { CodesRepository } from '../repositories/codes.js';
+import type { Clock } from './clock.js';
+import { randomToken, sameText, sha256 } from './secrets.js';
+
+export const codeTtlMs = 5 * 60 * 1000;
+export const maxCodeAttempts = 5;
+
+export function hashCode(phone: string, code: string): string {
+  const salt = randomToken(12);
+  return `${salt}$${sha256(`${salt}:${phone}:${code}`)}`;
+}
+
+function matches(stored: string, phone: string, code: string): boolean {
+  const [salt, digest] = stored.split('$');
+  if (salt === undefined || digest === undefined) return false;
+  return sameText(sha256(`${salt}:${phone}:${code}`), digest);
+}
+
+export type CodeCheck = { ok: true } | { ok: false; msg: string };
+
+/** Checks and uses up the latest code of the phone: single use, 5 minutes, 5 wrong tries. */
+export async function useCode(codes: CodesRepository, clock: Clock, phone: string, code: string): Promise<CodeCheck> {
+  const now = clock.now().toISOString();
+  const latest = await codes.latestForPhone(phone);
+  if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.attempts >= maxCodeAttempts) {
+    return { ok: false, msg: '验证码已失效，请重新获取' };
+  }
+  if (!/^\d{6}$/.test(code) || !matches(latest.code_hash, phone, code)) {
+    await codes.countAttempt(latest.id);
+    return {
+      ok: false,
+      msg: latest.attempts + 1 >= maxCodeAttempts ? '验证码错误次数过多，请重新获取' : '验证码错误',
+    };
+  }
+  if (!(await codes.consume(latest.id, now))) return { ok: false, msg: '验证码已失效，请重新获取' };
+  return { ok: true };
+}

@@ -1,0 +1,9 @@
+/** An online payment provider; none is configured yet. */
+export interface PaymentProvider {
+  /** Starts paying a booking; answers what the app needs to continue, or a refusal text. */
+  start(order: { id: number; payTotal: number }): Promise<{ ok: true; data: unknown } | { ok: false; msg: string }>;
+}
+
+export const noPayment: PaymentProvider = {
+  start: async () => ({ ok: false, msg: '暂未开通在线支付' }),
+};

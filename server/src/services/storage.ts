@@ -1,0 +1,51 @@
+import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomToken } from './secrets.js';
+
+export type ImageKind = 'jpg' | 'png' | 'webp' | 'gif';
+
+/** The picture type judged by the file's first bytes; the name the client gave plays no part. */
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (bytes.length >= 6) {
+    const head = bytes.subarray(0, 6).toString('latin1');
+    if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
+  }
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+/** Names that this storage hands out: random, with one of the picture extensions. */
+export const uploadName = /^[A-Za-z0-9_-]{20,64}\.(jpg|png|webp|gif)$/;
+
+/** Where uploaded files live; the local folder is the default, object storage can follow. */
+export interface FileStorage {
+  /** Stores the bytes under a new random name and answers that name. */
+  put(bytes: Buffer, kind: ImageKind): Promise<string>;
+  has(name: string): Promise<boolean>;
+}
+
+export class LocalFolderStorage implements FileStorage {
+  constructor(readonly folder: string) {}
+
+  async put(bytes: Buffer, kind: ImageKind): Promise<string> {
+    await mkdir(this.folder, { recursive: true });
+    const name = `${randomToken(18)}.${kind}`;
+    await writeFile(join(this.folder, name), bytes, { flag: 'wx' });
+    return name;
+  }
+
+  async has(name: string): Promise<boolean> {
+    if (!uploadName.test(name)) return false;
+    try {
+      return (await stat(join(this.folder, name))).isFile();
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,55 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, repoRoot, SettingsError } from './settings.js';
+
+describe('readSettings', () => {
+  it('has the documented defaults', () => {
+    const s = readSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: join(repoRoot, 'data'),
+      databaseUrl: null,
+      clientId: 'vellicor-app',
+      clientSecret: 'vellicor-local-secret',
+      tokenTtlDays: 30,
+      demoPhone: '13800138000',
+      demoPassword: 'Vellicor2026',
+      smsOutboxFile: join(repoRoot, 'data', 'sms-outbox.jsonl'),
+      smsResendSeconds: 60,
+      smsDailyPerPhone: 10,
+      smsDailyPerClient: 50,
+      corsOrigins: ['http://localhost:5173'],
+      publicUrl: null,
+      servicePhone: '400-820-8820',
+      uploadMaxBytes: 10 * 1024 * 1024,
+      appDist: join(repoRoot, 'app', 'dist'),
+    });
+  });
+
+  it('reads the environment', () => {
+    const s = readSettings({ PORT: '0', DATA_DIR: '/tmp/x', PUBLIC_URL: 'https://school.example/app', CORS_ORIGINS: 'http://a:1, http://b:2' });
+    expect(s).toMatchObject({ port: 0, dataDir: '/tmp/x', smsOutboxFile: '/tmp/x/sms-outbox.jsonl', publicUrl: 'https://school.example/app/' });
+    expect(s.corsOrigins).toEqual(['http://a:1', 'http://b:2']);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['DEMO_PHONE', '12345'],
+    ['DEMO_PASSWORD', 'short'],
+    ['SMS_DAILY_PER_PHONE', '-1'],
+    ['SMS_RESEND_SECONDS', '1.5'],
+    ['CORS_ORIGINS', 'localhost:5173'],
+    ['PUBLIC_URL', 'not a url'],
+    ['UPLOAD_MAX_BYTES', '10MB'],
+    ['HOST', 'bad host'],
+    ['LOG_LEVEL', 'loud'],
+    ['CLIENT_ID', 'a:b'],
+  ])('refuses %s=%j with a message naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`invalid setting ${name}`));
+  });
+});

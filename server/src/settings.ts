@@ -1,0 +1,143 @@
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { config as loadDotenv } from 'dotenv';
+
+/** The server package folder (server/). */
+export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The repository root, parent of the server package. */
+export const repoRoot = resolve(serverDir, '..');
+/** Demo pictures and the sample video, committed with the server. */
+export const mediaDir = join(serverDir, 'media');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** null: the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  clientId: string;
+  clientSecret: string;
+  tokenTtlDays: number;
+  demoPhone: string;
+  demoPassword: string;
+  smsOutboxFile: string;
+  smsResendSeconds: number;
+  smsDailyPerPhone: number;
+  smsDailyPerClient: number;
+  corsOrigins: string[];
+  /** Absolute, ends with "/"; null: taken from each request. */
+  publicUrl: string | null;
+  servicePhone: string;
+  uploadMaxBytes: number;
+  appDist: string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function fail(name: string, why: string): never {
+  throw new SettingsError(`invalid setting ${name}: ${why}`);
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  return v;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  if (!/^\d+$/.test(v.trim())) fail(name, `"${v}" is not a whole number`);
+  const n = Number(v.trim());
+  if (n < min || n > max) fail(name, `${n} is outside ${min}..${max}`);
+  return n;
+}
+
+function folder(env: Env, name: string, fallback: string, base: string): string {
+  const v = text(env, name, fallback);
+  return isAbsolute(v) ? v : resolve(base, v);
+}
+
+const mainlandPhone = /^1[3-9]\d{9}$/;
+
+/** Reads every setting from the given environment; throws SettingsError naming the first bad one. */
+export function readSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
+  if (!/^[\w.:-]+$/.test(host)) fail('HOST', `"${host}" is not a host name or address`);
+  const dataDir = folder(env, 'DATA_DIR', './data', repoRoot);
+
+  const databaseUrl = env.DATABASE_URL ? env.DATABASE_URL : null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    fail('DATABASE_URL', 'must start with postgres:// or postgresql:// (leave it unset for SQLite)');
+  }
+
+  const clientId = text(env, 'CLIENT_ID', 'vellicor-app');
+  if (clientId.includes(':')) fail('CLIENT_ID', 'must not contain ":"');
+  const clientSecret = text(env, 'CLIENT_SECRET', 'vellicor-local-secret');
+
+  const demoPhone = text(env, 'DEMO_PHONE', '13800138000');
+  if (!mainlandPhone.test(demoPhone)) fail('DEMO_PHONE', 'must be an 11-digit mainland mobile number');
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'Vellicor2026');
+  if (!passwordRule.test(demoPassword)) {
+    fail('DEMO_PASSWORD', '8 to 16 characters with a digit, a lower-case and an upper-case letter');
+  }
+
+  const corsOrigins = text(env, 'CORS_ORIGINS', 'http://localhost:5173')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of corsOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(o)) fail('CORS_ORIGINS', `"${o}" is not an origin like http://host:port`);
+  }
+
+  let publicUrl: string | null = env.PUBLIC_URL ? env.PUBLIC_URL : null;
+  if (publicUrl !== null) {
+    let parsed: URL;
+    try {
+      parsed = new URL(publicUrl);
+    } catch {
+      fail('PUBLIC_URL', `"${publicUrl}" is not an absolute URL`);
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') fail('PUBLIC_URL', 'must be http or https');
+    publicUrl = parsed.href.endsWith('/') ? parsed.href : `${parsed.href}/`;
+  }
+
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    fail('LOG_LEVEL', `"${logLevel}" is not one of fatal, error, warn, info, debug, trace, silent`);
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    clientId,
+    clientSecret,
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    demoPhone,
+    demoPassword,
+    smsOutboxFile: folder(env, 'SMS_OUTBOX_FILE', join(dataDir, 'sms-outbox.jsonl'), repoRoot),
+    smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
+    smsDailyPerPhone: integer(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1_000_000),
+    smsDailyPerClient: integer(env, 'SMS_DAILY_PER_CLIENT', 50, 1, 1_000_000),
+    corsOrigins,
+    publicUrl,
+    servicePhone: text(env, 'SERVICE_PHONE', '400-820-8820'),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    appDist: folder(env, 'APP_DIST', join(repoRoot, 'app', 'dist'), serverDir),
+    logLevel,
+  };
+}
+
+/** Loads server/.env and then the repository's .env; real environment variables win. */
+export function loadEnvFiles(): void {
+  loadDotenv({ path: [join(serverDir, '.env'), join(repoRoot, '.env')], quiet: true });
+}
+
+/** 8 to 16 characters with at least one digit, one lower-case and one upper-case letter. */
+export const passwordRule = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z]).{8,16}$/u;
