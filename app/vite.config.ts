@@ -9,10 +9,12 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
-      // Ionic registers each web component from the module that defines it; modules of components
-      // that the app never renders can go, which the package does not declare itself.
+      // Ionic registers each web component from the module that defines it, and Swiper's module index
+      // re-exports every module: what the app never uses can go, which the packages do not declare.
       treeshake: {
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) &&
+          !/[\\/]swiper[\\/]modules[\\/]index\.mjs$/.test(id),
       },
     },
   },

@@ -1,6 +1,7 @@
 // Bundle and start-up budget of the app: the gzipped JavaScript and CSS that the first screen loads,
 // and the time until the main frame's first tab shows its courses, beside a plain React page that
-// fetches and lists the same courses, both in headless Chromium at phone size with 4x CPU throttling.
+// fetches and lists the same courses, both in headless Chromium at phone size with 4x CPU throttling;
+// then, with a larger catalogue, the time from a tap on a category or a filter to the new rows.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, repoRoot, startServer, type Server } from '../support/harness';
+import { benchCourseTaps } from './course-bench';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const baselineRoot = path.join(repoRoot, 'e2e', 'bench', 'baseline');
@@ -95,6 +97,7 @@ async function main(): Promise<void> {
     console.log(`first screen JS+CSS (gzip): app ${appKb.toFixed(1)} KB, plain page ${plainKb.toFixed(1)} KB (target: app ≤ 200 KB)`);
     console.log(`main frame's first tab visible, 4x CPU throttling, median of ${RUNS}:`);
     console.log(`  app ${appMs.toFixed(0)} ms, plain page ${plainMs.toFixed(0)} ms, ratio ${(appMs / plainMs).toFixed(2)} (target ≤ 1.5)`);
+    await benchCourseTaps(browser, { server: appServer, token: appToken }, { server: baselineServer, token: baselineToken }, RUNS);
   } finally {
     await browser.close();
     await Promise.all([appServer.stop(), baselineServer.stop()]);

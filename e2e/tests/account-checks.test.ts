@@ -67,7 +67,7 @@ const checks: CheckCase[] = [
 ];
 
 describe('input checks', () => {
-  it.each(checks)('$name: toast "$toast", nothing sent', async (check) => {
+  it.each(checks)('$name: its toast, nothing sent', async (check) => {
     const phone = await newPhone(browser, server);
     const { page } = phone;
     await openScreen(page, check.screen, phone.open);

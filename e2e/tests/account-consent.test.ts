@@ -62,12 +62,15 @@ describe('consent dialog', () => {
     await expect(page.locator('ion-nav').count()).resolves.toBe(0);
     await expect(page.locator('ion-modal, ion-alert').count()).resolves.toBe(0);
     const label = await oldButton?.evaluate((button) => button.textContent);
+    // The late answer of the code request shows nothing.
+    const answered = page.waitForEvent('requestfinished', (request) => request.url().includes('/auth/getCode'));
     codeHeld.release();
-    await page.clock.runFor(70_000);
+    await answered;
     await page.waitForTimeout(300);
-    // The countdown of the page left behind stands still; the late answer shows nothing.
-    await expect(oldButton?.evaluate((button) => button.textContent)).resolves.toBe(label);
     await expect(page.locator('ion-toast').count()).resolves.toBe(0);
+    // The countdown of the page left behind stands still.
+    await page.clock.runFor(70_000);
+    await expect(oldButton?.evaluate((button) => button.textContent)).resolves.toBe(label);
     await screenshot(page, 'account-exit-page');
     await expect(readPreference(page, 'first')).resolves.toBeNull();
 

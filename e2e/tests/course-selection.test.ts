@@ -43,11 +43,18 @@ async function nextListQuery(calls: ApiCall[], before: number): Promise<string> 
 async function pickGrade(page: Page, section: string, grade: string): Promise<void> {
   const sheet = page.locator('ion-modal.pick-modal');
   await sheet.locator('.pick-title', { hasText: '选择年级' }).waitFor();
-  const [first, second] = [sheet.locator('ion-picker-column').nth(0), sheet.locator('ion-picker-column').nth(1)];
-  await first.locator('ion-picker-column-option', { hasText: section }).click();
-  await expect.poll(() => second.locator('ion-picker-column-option').first().innerText()).not.toBe('');
-  await second.locator('ion-picker-column-option', { hasText: grade }).click();
-  await page.waitForTimeout(400);
+  // Let the sheet finish sliding in, so that taps land on the entries they aim at.
+  await page.waitForTimeout(600);
+  const wheels = sheet.locator('ion-picker-column');
+  const choose = async (wheel: number, label: string): Promise<void> => {
+    const options = wheels.nth(wheel).locator('ion-picker-column-option');
+    const index = (await options.allInnerTexts()).indexOf(label);
+    expect(index).toBeGreaterThanOrEqual(0);
+    await options.nth(index).click();
+    await expect.poll(() => wheels.nth(wheel).evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(index);
+  };
+  await choose(0, section);
+  await choose(1, grade);
   await sheet.getByText('确定').tap();
   await sheet.waitFor({ state: 'detached' });
 }
@@ -180,7 +187,7 @@ describe('filters of the course list', () => {
     await expect(filterBar(phone.page).locator('.select-type-entry').first().innerText()).resolves.toBe('书法');
     await expect(tab(phone.page).locator('.course-list .course-row-title').allInnerTexts()).resolves.toEqual(rowsBefore);
 
-    await chooseFromSheet(phone.page, '书法', '选择学期', '秋季');
+    await chooseFromSheet(phone.page, '学期', '选择学期', '秋季');
     expect(await nextListQuery(calls, 2)).toBe('?grade=&type=&schoolTerm=3');
     await expect.poll(() => gradeSelector(phone.page).innerText()).toBe('请选择年级');
     await expect(filterBar(phone.page).locator('.select-type-entry').allInnerTexts()).resolves.toEqual([

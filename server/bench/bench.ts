@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import { dropSchema } from '../src/db/database.js';
 import type { TargetReady, TargetRequest } from './target.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 6);
@@ -17,6 +18,8 @@ interface Row {
   rps: number;
   p99: number;
   errors: number;
+  /** Requests/s of the ceiling measured just before this case: the machine's load changes. */
+  ceiling?: number;
 }
 
 async function startTarget(request: TargetRequest): Promise<{ ready: TargetReady; stop: () => Promise<number> }> {
@@ -58,12 +61,13 @@ function envelopeCounter(): { count: (body: string) => void; failures: () => num
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
-  const bare = await startTarget({ kind: 'bare', dataDir: '', users: 0 });
-  rows.push(await measure('bare Fastify route (ceiling)', { url: `${bare.ready.url}/ceiling` }));
-  await bare.stop();
+  const bare = await startTarget({ kind: 'bare', dataDir: '', users: 0, schema: '' });
+  const ceiling = () => measure('bare Fastify route (ceiling)', { url: `${bare.ready.url}/ceiling` });
+  rows.push(await ceiling());
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vellicor-bench-'));
-  const target = await startTarget({ kind: 'app', dataDir, users: 500 });
+  const schema = `bench_${Date.now().toString(36)}`;
+  const target = await startTarget({ kind: 'app', dataDir, users: 500, schema });
   const { url, authorization, tokens, timeId } = target.ready;
   const headers = { authorization, 'content-type': 'application/json' };
 
@@ -72,8 +76,12 @@ async function main(): Promise<void> {
     ['courseList (grade=13&type=1&schoolTerm)', '/app/qvmt/course/list?grade=13&type=1&schoolTerm'],
     ['courseDetail (id=1)', '/app/qvmt/course/detail?id=1'],
   ] as const) {
-    const counter = envelopeCounter();
-    rows.push(await measure(name, { url: url + path, headers, requests: [{ method: 'GET', path, onResponse: (_s, body) => counter.count(body) }] }, counter.failures));
+    // Checked once up front: parsing every answer would make the load generator the bottleneck.
+    const check = envelopeCounter();
+    check.count(await (await fetch(url + path, { headers })).text());
+    if (check.failures() > 0) throw new Error(`${path} does not answer code 200`);
+    const before = (await ceiling()).rps;
+    rows.push({ ...(await measure(name, { url: url + path, headers })), ceiling: before });
   }
 
   // The booking road for many users. autocannon gives every pass through the three requests a
@@ -84,6 +92,7 @@ async function main(): Promise<void> {
   }
   let nextUser = 0;
   const counter = envelopeCounter();
+  const beforeRoad = (await ceiling()).rps;
   const signed = (context: Road) => ({ ...headers, 'tr-auth': `bearer ${context.token}` });
   rows.push(
     await measure(
@@ -122,15 +131,20 @@ async function main(): Promise<void> {
       counter.failures,
     ),
   );
+  const road = rows.at(-1);
+  if (road) road.ceiling = beforeRoad;
   await target.stop();
+  await bare.stop();
   rmSync(dataDir, { recursive: true, force: true });
+  if (process.env.DATABASE_URL) await dropSchema(process.env.DATABASE_URL, schema);
 
-  const ceiling = rows[0]?.rps ?? 1;
   const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length));
-  console.log(`\n${connections} connections, ${seconds} s each, database: ${target.ready.dialect}\n`);
-  console.log(`${pad('case', 48)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 8)}errors`);
+  console.log(`\n${connections} connections, ${seconds} s each, database: ${target.ready.dialect}`);
+  console.log('ratio: to the ceiling measured just before the case\n');
+  console.log(`${pad('case', 48)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ceiling', 10)}${pad('ratio', 8)}errors`);
   for (const r of rows) {
-    console.log(`${pad(r.name, 48)}${pad(String(r.rps), 10)}${pad(String(r.p99), 9)}${pad((r.rps / ceiling).toFixed(2), 8)}${r.errors}`);
+    const c = r.ceiling ?? r.rps;
+    console.log(`${pad(r.name, 48)}${pad(String(r.rps), 10)}${pad(String(r.p99), 9)}${pad(String(c), 10)}${pad((r.rps / c).toFixed(2), 8)}${r.errors}`);
   }
 }
 

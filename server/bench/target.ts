@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
-import { openConfiguredDatabase } from '../src/db/database.js';
+import { openConfiguredDatabase, openDatabase } from '../src/db/database.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { systemClock } from '../src/services/clock.js';
 import { randomToken } from '../src/services/secrets.js';
@@ -17,6 +17,8 @@ export interface TargetRequest {
   kind: 'bare' | 'app';
   dataDir: string;
   users: number;
+  /** PostgreSQL: a schema of its own, dropped by the caller afterwards. */
+  schema: string;
 }
 
 export interface TargetReady {
@@ -40,7 +42,9 @@ async function start(request: TargetRequest): Promise<TargetReady> {
     return { url: await listen(bare.server), dialect: '-', authorization: '', tokens: [], timeId: '' };
   }
   const settings = readSettings({ ...process.env, DATA_DIR: request.dataDir, LOG_LEVEL: 'warn', PORT: '0' });
-  const db = await openConfiguredDatabase(settings);
+  const db = settings.databaseUrl
+    ? await openDatabase({ databaseUrl: settings.databaseUrl, schema: request.schema })
+    : await openConfiguredDatabase(settings);
   const { app, ctx } = await buildApp(settings, db);
   await seedIfEmpty(ctx);
   await app.ready();

@@ -9,13 +9,17 @@ import type { Db } from './db/database.js';
 import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope.js';
 import { registerGuard } from './plugins/guard.js';
 import { repositories } from './repositories/index.js';
+import { activityRoutes } from './routes/activity.js';
 import { assetRoutes } from './routes/assets.js';
 import { authRoutes } from './routes/auth.js';
+import { bannerRoutes } from './routes/banner.js';
 import { carRoutes } from './routes/car.js';
-import { contentRoutes } from './routes/content.js';
 import { courseRoutes } from './routes/course.js';
+import { dictRoutes } from './routes/dict.js';
 import { evaluateRoutes } from './routes/evaluate.js';
 import { orderRoutes } from './routes/order.js';
+import { schoolRoutes } from './routes/school.js';
+import { systemRoutes } from './routes/system.js';
 import { uploadRoutes } from './routes/upload.js';
 import { userRoutes } from './routes/user.js';
 import { AnswerCache } from './services/answerCache.js';
@@ -92,12 +96,16 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   const requireUser = registerGuard(app, ctx);
   authRoutes(app, ctx, requireUser);
-  contentRoutes(app, ctx);
+  systemRoutes(app, ctx);
   userRoutes(app, ctx, requireUser);
   courseRoutes(app, ctx, requireUser);
   evaluateRoutes(app, ctx, requireUser);
   carRoutes(app, ctx, requireUser);
   orderRoutes(app, ctx, requireUser);
+  bannerRoutes(app, ctx);
+  activityRoutes(app, ctx);
+  dictRoutes(app, ctx);
+  schoolRoutes(app, ctx);
   uploadRoutes(app, ctx, requireUser);
   assetRoutes(app, ctx);
 

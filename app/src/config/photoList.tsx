@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { BACK_PRIORITY_PAGES } from '../ui/backButton';
 import { useNavigator, type Navigator } from '../ui/navigator';
 import { FadeRoute } from './FadeRoute';
 import type { PagerProps } from './photoPager';
@@ -26,8 +27,22 @@ export interface PhotoGalleryProps {
 /** Full-screen pictures, paged sideways and zoomable, with "i/n" and a close button. */
 export function PhotoGalleryScreen({ images, index, heroTag = 'simple' }: PhotoGalleryProps) {
   const navigator = useNavigator();
-  const start = Math.min(Math.max(0, Math.trunc(index)), Math.max(0, images.length - 1));
+  const wanted = Number.isFinite(index) ? Math.trunc(index) : 0;
+  const start = Math.min(Math.max(0, wanted), Math.max(0, images.length - 1));
   const [current, setCurrent] = useState(start);
+
+  // The system back action closes the gallery with the same fade as the close button.
+  useEffect(() => {
+    const onBack = (event: Event): void => {
+      const { detail } = event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>;
+      detail.register(BACK_PRIORITY_PAGES + 1, async () => {
+        await navigator.pop(FadeRoute());
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [navigator]);
+
   return (
     <div className="photo-gallery">
       <Suspense fallback={null}>

@@ -6,6 +6,8 @@ const FRAME_INTERVAL_MS = 120;
 const MAX_FRAME_SIDE = 720;
 // Above the page stack's and the overlays' back handlers: back closes the scanner only.
 const BACK_PRIORITY = 101;
+// HTMLMediaElement.HAVE_CURRENT_DATA: the video has a frame to read.
+const HAVE_CURRENT_DATA = 2;
 
 type FrameDecoder = (video: HTMLVideoElement) => Promise<string | null>;
 
@@ -147,7 +149,7 @@ export function scanWeb(): Promise<ScanResult> {
       const decode = (await platformDecoder()) ?? (await jsQrDecoder());
       const tick = async (): Promise<void> => {
         if (done) return;
-        if (overlay.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        if (overlay.video.readyState >= HAVE_CURRENT_DATA) {
           const text = await decode(overlay.video).catch(() => null);
           if (text !== null) {
             finish({ kind: 'text', text });

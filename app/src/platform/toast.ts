@@ -3,6 +3,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
 defineCustomElement();
 
+let current: HTMLIonToastElement | undefined;
+
 /** A short message at the bottom of the screen that outlives the screen that asked for it. */
 export async function showToast(message: string): Promise<void> {
   const toast = await toastController.create({
@@ -11,5 +13,9 @@ export async function showToast(message: string): Promise<void> {
     position: 'bottom',
     cssClass: 'app-toast',
   });
+  // A newer message takes the place of the one still showing instead of drawing over it.
+  const previous = current;
+  current = toast;
+  void previous?.dismiss();
   await toast.present();
 }

@@ -1,4 +1,6 @@
 // The plain page the app is measured against: React alone, fetching and listing the same courses.
+// It lists the courses of its address's query, and two buttons list those of a category ("阅读") and
+// of a term filter ("春季") the way the app's category icon and filter sheet do.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -14,27 +16,49 @@ declare global {
   }
 }
 
+function fetchCourses(query: string): Promise<Course[]> {
+  const config = window.VELLICOR_CONFIG;
+  if (!config) return Promise.reject(new Error('no app-config.js'));
+  const token = localStorage.getItem('CapacitorStorage.accessTokenKey');
+  return fetch(`${config.baseUrl}app/qvmt/course/list?${new URLSearchParams(query).toString()}`, {
+    headers: { Authorization: config.authorization, 'TR-Auth': `bearer ${token ?? 'null'}` },
+  })
+    .then((r) => r.json() as Promise<{ data: { records: Course[] } }>)
+    .then((answer) => answer.data.records);
+}
+
 function List() {
+  const [query, setQuery] = useState(location.search.slice(1));
   const [courses, setCourses] = useState<Course[] | null>(null);
   useEffect(() => {
-    const config = window.VELLICOR_CONFIG;
-    if (!config) return;
-    const token = localStorage.getItem('CapacitorStorage.accessTokenKey');
-    void fetch(`${config.baseUrl}app/qvmt/course/list?${new URLSearchParams(location.search.slice(1)).toString()}`, {
-      headers: { Authorization: config.authorization, 'TR-Auth': `bearer ${token ?? 'null'}` },
-    })
-      .then((r) => r.json() as Promise<{ data: { records: Course[] } }>)
-      .then((answer) => setCourses(answer.data.records));
-  }, []);
-  if (!courses) return <p>…</p>;
+    let latest = true;
+    void fetchCourses(query).then((list) => {
+      if (latest) setCourses(list);
+    });
+    return () => {
+      latest = false;
+    };
+  }, [query]);
   return (
-    <ul>
-      {courses.map((c) => (
-        <li key={c.id}>
-          {c.title} ¥{c.price}
-        </li>
-      ))}
-    </ul>
+    <>
+      <button type="button" onClick={() => setQuery('type=1')}>
+        阅读
+      </button>
+      <button type="button" onClick={() => setQuery('grade&type&schoolTerm=1')}>
+        春季
+      </button>
+      {courses ? (
+        <ul>
+          {courses.map((c) => (
+            <li key={c.id}>
+              {c.title} ¥{c.price}
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <p>…</p>
+      )}
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import type { Repositories } from '../repositories/index.js';
-import { demoMedia } from '../routes/assets.js';
+import { demoMedia } from './media.js';
 import { hashPassword } from '../services/passwords.js';
 import { randomToken } from '../services/secrets.js';
 import { type CatalogueFile, type CourseEntry, importCatalogue } from './catalogue.js';

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
 import type { Envelope } from './envelope.js';
@@ -9,7 +9,6 @@ export const jsonType = 'application/json; charset=utf-8';
 export interface ReadInput {
   query: Record<string, string>;
   base: string;
-  request: FastifyRequest;
 }
 
 /**
@@ -29,7 +28,7 @@ export function cachedGet(
     const key = JSON.stringify([path, base, ...params.map((p) => query[p] ?? null)]);
     const hit = await ctx.cache.get(key);
     if (hit !== undefined) return reply.type(jsonType).send(hit);
-    const answer = await handler({ query, base, request });
+    const answer = await handler({ query, base });
     const text = JSON.stringify(answer);
     return reply.type(jsonType).send(answer.code === 200 ? ctx.cache.set(key, text) : text);
   });

@@ -172,8 +172,4 @@ export class CoursesRepository {
       return id;
     });
   }
-
-  async firstTimeId(courseId: number): Promise<number | undefined> {
-    return (await this.times(courseId))[0]?.id;
-  }
 }

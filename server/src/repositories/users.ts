@@ -111,13 +111,6 @@ export class UsersRepository {
       .execute();
   }
 
-  count(): Promise<number> {
-    return this.db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-      .then((r) => Number(r.n));
-  }
 
   /**
    * Deletes the account: personal data, tokens, intentions and evaluations go; bookings stay

@@ -2,13 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
 import { sendStatus } from '../plugins/envelope.js';
+import { demoMedia } from '../db/media.js';
 import { qrPng } from '../services/qr.js';
-
-export const demoMedia = {
-  officialQr: '/media/official-qr.png',
-  teaser: '/media/video-teaser.png',
-  video: '/media/sample.mp4',
-} as const;
 
 /** What the app reads before it starts: window.VELLICOR_CONFIG. */
 export function appConfigScript(config: Record<string, string>): string {

@@ -47,21 +47,24 @@ describe('courseList', () => {
     expect(await list('')).toEqual(bare);
   });
 
+  const detail = async (r: Record<string, unknown>) => dataOf(await t.get('/app/qvmt/course/detail', `id=${String(r.id)}`));
+
   it.each([
-    ['type=1', (r: Record<string, unknown>) => r.type === '1'],
-    ['type=3', (r: Record<string, unknown>) => r.type === '3'],
-    ['schoolTerm=2', (r: Record<string, unknown>) => r.schoolTerm === '2'],
-    ['recommend=true', (r: Record<string, unknown>) => r.recommend === true],
-    ['grade&type=2&schoolTerm', (r: Record<string, unknown>) => r.type === '2'],
+    ['type=1', (d: Record<string, unknown>) => d.type === '1'],
+    ['type=3', (d: Record<string, unknown>) => d.type === '3'],
+    ['schoolTerm=2', (d: Record<string, unknown>) => d.schoolTerm === '2'],
+    ['recommend=true', (d: Record<string, unknown>) => d.recommend === true],
+    ['grade&type=2&schoolTerm', (d: Record<string, unknown>) => d.type === '2'],
   ])('filters with %s', async (query, holds) => {
     const rows = await list(query);
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows.every(holds)).toBe(true);
+    for (const r of rows) expect(holds(await detail(r))).toBe(true);
   });
 
   it('has recommended courses in every type', async () => {
     const recommended = await list('recommend=true');
-    expect(new Set(recommended.map((r) => r.type))).toEqual(new Set(['1', '2', '3']));
+    const types = await Promise.all(recommended.map(async (r) => (await detail(r)).type));
+    expect(new Set(types)).toEqual(new Set(['1', '2', '3']));
   });
 
   it('filters by grade, and by a whole section', async () => {

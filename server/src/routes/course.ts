@@ -7,7 +7,7 @@ import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
 import { asId } from '../plugins/input.js';
 import type { CourseFilter, CourseRow } from '../repositories/courses.js';
-import { courseSummary, jsonList, teacherView } from './views.js';
+import { courseSummary, courseWithDates, jsonList, teacherView } from './views.js';
 
 const maxSearch = 50;
 
@@ -42,7 +42,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
   async function withTeachers(base: string, rows: CourseRow[]) {
     const teachers = await repos.courses.teachers(rows.map((r) => r.id));
     return rows.map((c) => ({
-      ...courseSummary(base, c),
+      ...courseWithDates(base, c),
       teacherList: teachers.filter((t) => t.course_id === c.id).map((t) => teacherView(base, t)),
     }));
   }

@@ -6,7 +6,7 @@ import { ok, page, Refusals } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
 import { asId, asText, bodyOf, charCount, queryOf } from '../plugins/input.js';
-import { ownUpload } from './uploadsRef.js';
+import { ownUpload } from '../services/storage.js';
 import { evaluationView } from './views.js';
 
 const maxContent = 500;

@@ -7,7 +7,7 @@ import { userOf } from '../plugins/guard.js';
 import { asText, bodyOf, charCount } from '../plugins/input.js';
 import type { ProfileChange, UserRow } from '../repositories/users.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
-import { ownUpload } from './uploadsRef.js';
+import { ownUpload } from '../services/storage.js';
 
 const customerRole = '1';
 

@@ -19,7 +19,7 @@ export function joinedAddresses(base: string, stored: string[]): string | null {
   return list.length === 0 ? null : list.join(',');
 }
 
-/** The fields every course list reads. */
+/** The fields every course list reads; kept to these, as the list answers are the largest. */
 export function courseSummary(base: string, c: CourseRow) {
   return {
     id: String(c.id),
@@ -30,6 +30,13 @@ export function courseSummary(base: string, c: CourseRow) {
     originalPrice: c.original_price,
     price: c.price,
     recommend: Boolean(c.recommend),
+  };
+}
+
+/** A course with its dates and hours, as the classroom and the detail screen show it. */
+export function courseWithDates(base: string, c: CourseRow) {
+  return {
+    ...courseSummary(base, c),
     type: c.type,
     schoolTerm: c.school_term,
     schoolHour: c.school_hour,

@@ -5,10 +5,6 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => new Date() };
 
-export function isoAfter(clock: Clock, ms: number): string {
-  return new Date(clock.now().getTime() + ms).toISOString();
-}
-
 const chinaOffsetMs = 8 * 3600 * 1000;
 
 /** "2026-03-05 14:07" in China time, the form the app shows as it stands. */

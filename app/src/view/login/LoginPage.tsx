@@ -43,13 +43,16 @@ async function _agreement(stillOpen: () => boolean, show: (html: string) => void
   if (agreement !== null && stillOpen()) show(agreement.content);
 }
 
+// Above the page stack's and the overlays' own back handlers.
+const BACK_PRIORITY_DIALOG = 101;
+
 /** Refuses the system back action while a dialog must stay open. */
 function useSwallowBack(active: boolean): void {
   useEffect(() => {
     if (!active) return undefined;
     const swallow = (event: Event): void => {
       (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        101,
+        BACK_PRIORITY_DIALOG,
         () => undefined,
       );
     };
@@ -58,14 +61,21 @@ function useSwallowBack(active: boolean): void {
   }, [active]);
 }
 
-function ConsentDialog({ html, onRefuse, onAgree }: { html: string | null; onRefuse: () => void; onAgree: () => void }) {
-  useSwallowBack(html !== null);
+interface ConsentDialogProps {
+  open: boolean;
+  html: string;
+  onRefuse: () => void;
+  onAgree: () => void;
+}
+
+function ConsentDialog({ open, html, onRefuse, onAgree }: ConsentDialogProps) {
+  useSwallowBack(open);
   return (
-    <IonModal className="consent-dialog" isOpen={html !== null} backdropDismiss={false}>
-      <div className="consent-body" role="dialog" aria-label="用户及隐私协议">
+    <IonModal className="consent-dialog" isOpen={open} backdropDismiss={false}>
+      <div className="consent-body">
         <h2 className="consent-title">用户及隐私协议</h2>
         <div className="consent-content">
-          <Html html={html ?? ''} />
+          <Html html={html} />
         </div>
         <div className="consent-actions">
           <button type="button" className="consent-refuse" onClick={onRefuse}>
@@ -90,21 +100,26 @@ export function LoginPage() {
   const [passwordMode, setPasswordMode] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [agreed, setAgreed] = useState(false);
-  const [consent, setConsent] = useState<string | null>(null);
+  // The agreement text stays while the closing dialog fades out.
+  const [consentText, setConsentText] = useState('');
+  const [consentOpen, setConsentOpen] = useState(false);
   const codeButton = useCodeButton();
 
   useEffect(() => {
-    void _agreement(stillOpen, setConsent);
+    void _agreement(stillOpen, (html) => {
+      setConsentText(html);
+      setConsentOpen(true);
+    });
     // Once, when the page opens.
   }, []);
 
   const refuse = (): void => {
-    setConsent(null);
+    setConsentOpen(false);
     void quitApp();
   };
 
   const agree = (): void => {
-    setConsent(null);
+    setConsentOpen(false);
     void preferences.set(FIRST_KEY, '1').catch(() => undefined);
   };
 
@@ -199,7 +214,7 @@ export function LoginPage() {
           <AgreementRow agreed={agreed} onChange={setAgreed} />
         </AccountForm>
       </IonContent>
-      <ConsentDialog html={consent} onRefuse={refuse} onAgree={agree} />
+      <ConsentDialog open={consentOpen} html={consentText} onRefuse={refuse} onAgree={agree} />
     </>
   );
 }

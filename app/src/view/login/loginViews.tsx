@@ -141,7 +141,7 @@ export function AgreementRow({ agreed, onChange }: { agreed: boolean; onChange: 
       <IonCheckbox
         className="login-agreement-box"
         checked={agreed}
-        aria-label="同意"
+        aria-label="同意用户及隐私协议"
         onIonChange={(e) => onChange(e.detail.checked)}
       />
       <button

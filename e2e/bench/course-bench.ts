@@ -1,0 +1,147 @@
+// Time from a tap to the rows it asks for: a category icon to its course list, and a term in the
+// filter sheet to the filtered list, with 200 more courses in the catalogue, for the app and for the
+// plain React page, in headless Chromium at phone size with 4x CPU throttling.
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { Server } from '../support/harness';
+import { importCatalogue } from '../tests/course-kit';
+
+const EXTRA_COURSES = 200;
+const CATEGORY = { type: '1' };
+const TERM = { grade: '', type: '', schoolTerm: '1' };
+
+interface TapTimes {
+  category: number;
+  filter: number;
+}
+
+type BenchWindow = Window & { __tapAt?: number; __rowsAt?: Promise<number> };
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** 200 reading courses of the spring term, as a school with a large catalogue would have. */
+function largeCatalogue(): object {
+  return {
+    courses: Array.from({ length: EXTRA_COURSES }, (_, i) => ({
+      title: `阅读提高班 第${i + 1}期`,
+      titleImg: `/media/course-${(i % 6) + 1}.png`,
+      summary: '精读与泛读结合，每周一次阅读分享。',
+      type: '1',
+      schoolTerm: '1',
+      grades: ['11', '12'],
+      schoolHour: 12,
+      startDate: '2026-03-07',
+      endDate: '2026-06-27',
+      price: 980 + i,
+      originalPrice: 1280 + i,
+      recommend: i % 3 === 0,
+      studentCount: 20 + i,
+      times: ['周六上午 08:30-10:00'],
+    })),
+  };
+}
+
+async function countOf(server: Server, query: Record<string, string>): Promise<number> {
+  const answer = await server.api('app/qvmt/course/list', { query });
+  return (answer.json.data as { records: unknown[] }).records.length;
+}
+
+/** Milliseconds from the touch on `target` to the frame after `selector` matches exactly `count` rows. */
+async function timeTap(page: Page, target: Locator, selector: string, count: number): Promise<number> {
+  await target.waitFor();
+  await page.evaluate(
+    ({ selector, count }) => {
+      const w = window as BenchWindow;
+      w.__tapAt = undefined;
+      document.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), { capture: true, once: true });
+      w.__rowsAt = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelectorAll(selector).length !== count) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    },
+    { selector, count },
+  );
+  await target.tap();
+  const [tapAt, rowsAt] = await page.evaluate(async () => {
+    const w = window as BenchWindow;
+    return [w.__tapAt ?? Number.NaN, await (w.__rowsAt ?? Promise.resolve(Number.NaN))];
+  });
+  return rowsAt - tapAt;
+}
+
+async function throttledPage(browser: Browser, token: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await context.addInitScript((t: string) => {
+    localStorage.setItem('CapacitorStorage.accessTokenKey', t);
+    localStorage.setItem('CapacitorStorage.first', '1');
+  }, token);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, close: () => context.close() };
+}
+
+async function appRun(browser: Browser, server: Server, token: string, counts: TapTimes): Promise<TapTimes> {
+  const { page, close } = await throttledPage(browser, token);
+  await page.goto(`${server.url}/`);
+  const tab = page.locator('section.tab-page[data-tab="0"]');
+  await tab.locator('.course-list .course-row').first().waitFor({ timeout: 60_000 });
+
+  const category = await timeTap(
+    page,
+    tab.locator('.top-navgator-entry', { hasText: '阅读' }),
+    'ion-nav > .ion-page:last-child .course-row',
+    counts.category,
+  );
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.locator('ion-nav > .ion-page').nth(1).waitFor({ state: 'detached' });
+
+  await tab.locator('.select-type-entry', { hasText: '学期' }).tap();
+  const filter = await timeTap(
+    page,
+    page.locator('ion-modal.dict-sheet .dict-entry', { hasText: '春季' }),
+    'section.tab-page[data-tab="0"] .course-list .course-row',
+    counts.filter,
+  );
+  await close();
+  return { category, filter };
+}
+
+async function plainRun(browser: Browser, server: Server, token: string, counts: TapTimes): Promise<TapTimes> {
+  const { page, close } = await throttledPage(browser, token);
+  await page.goto(`${server.url}/?recommend=true`);
+  await page.locator('li').first().waitFor({ timeout: 60_000 });
+  const category = await timeTap(page, page.getByRole('button', { name: '阅读' }), 'li', counts.category);
+  const filter = await timeTap(page, page.getByRole('button', { name: '春季' }), 'li', counts.filter);
+  await close();
+  return { category, filter };
+}
+
+/** Adds the large catalogue to both servers, then times both taps on each page and prints the medians. */
+export async function benchCourseTaps(
+  browser: Browser,
+  app: { server: Server; token: string },
+  plain: { server: Server; token: string },
+  runs: number,
+): Promise<void> {
+  await Promise.all([importCatalogue(app.server, largeCatalogue(), 'bench'), importCatalogue(plain.server, largeCatalogue(), 'bench')]);
+  const counts: TapTimes = { category: await countOf(app.server, CATEGORY), filter: await countOf(app.server, TERM) };
+  const appTimes: TapTimes[] = [];
+  const plainTimes: TapTimes[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    appTimes.push(await appRun(browser, app.server, app.token, counts));
+    plainTimes.push(await plainRun(browser, plain.server, plain.token, counts));
+  }
+  console.log(`tap to rows, ${EXTRA_COURSES} more courses, 4x CPU throttling, median of ${runs}:`);
+  for (const [name, key, rows] of [
+    ['category "阅读"', 'category', counts.category],
+    ['term "春季"', 'filter', counts.filter],
+  ] as const) {
+    const appMs = median(appTimes.map((t) => t[key]));
+    const plainMs = median(plainTimes.map((t) => t[key]));
+    console.log(`  ${name} (${rows} rows): app ${appMs.toFixed(0)} ms, plain page ${plainMs.toFixed(0)} ms, ratio ${(appMs / plainMs).toFixed(2)}`);
+  }
+}

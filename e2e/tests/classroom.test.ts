@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, pressBack, screenshot, startServer, tabPage, tapTab, type Server } from '../support/harness';
+import { callsTo, newAccount, pullToRefresh, recordCalls, signedInPhone } from './course-kit';
+
+const MY_COURSE = 'app/qvmt/course/myCourse';
+
+interface MyCourse {
+  id: string;
+  title: string;
+  startDate: string;
+  endDate: string;
+  teacherList: { realName: string; photo: string | null }[];
+}
+
+let server: Server;
+let browser: Browser;
+let token: string;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  token = await server.login();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function myCourses(as: string): Promise<MyCourse[]> {
+  return ((await server.api(MY_COURSE, { token: as })).json.data as { records: MyCourse[] }).records;
+}
+
+describe('classroom tab', () => {
+  it('shows a card per attended course and opens its detail', async () => {
+    const courses = await myCourses(token);
+    expect(courses.length).toBeGreaterThan(0);
+    const phone = await signedInPhone(browser, server, token);
+    const calls = recordCalls(phone.page);
+    await tapTab(phone.page, '课堂');
+    const tab = tabPage(phone.page, 1);
+    await expect(tab.locator('.app-bar-title').innerText()).resolves.toBe('学习课堂');
+    await expect(tab.locator('.class-room-heading').textContent()).resolves.toBe('我的课程（正在进行）');
+    const cards = tab.locator('.class-card');
+    await expect.poll(() => cards.count()).toBe(courses.length);
+    for (const [i, course] of courses.entries()) {
+      const card = cards.nth(i);
+      await expect(card.locator('.class-card-time').innerText()).resolves.toBe('9月26日（周六）08:30~11:00');
+      await expect(card.locator('.class-card-badge').innerText()).resolves.toBe('线下');
+      await expect(card.locator('.class-card-title').innerText()).resolves.toBe(course.title);
+      await expect(card.locator('.class-card-dates').innerText()).resolves.toBe(`${course.startDate} - ${course.endDate}`);
+      await expect(card.locator('.class-card-teacher-name').allInnerTexts()).resolves.toEqual(
+        [0, 1].map((t) => course.teacherList[t]?.realName ?? ''),
+      );
+      await expect(card.locator('.class-card-teacher-role').allInnerTexts()).resolves.toEqual(['授课', '辅导']);
+    }
+    // Asked for once, with the main frame, not on the visit to the tab.
+    expect(callsTo(calls, MY_COURSE)).toHaveLength(0);
+    await screenshot(phone.page, 'classroom-cards');
+
+    await cards.nth(1).tap();
+    await phone.page.locator('.detail-title', { hasText: courses[1].title }).waitFor();
+    expect(callsTo(calls, 'app/qvmt/course/detail').at(-1)?.params).toEqual({ id: courses[1].id });
+    await pressBack(phone.page);
+    await expect.poll(() => phone.page.locator('.detail-title').count()).toBe(0);
+    await expect(cards.count()).resolves.toBe(courses.length);
+    expect(callsTo(calls, MY_COURSE)).toHaveLength(0);
+    await phone.context.close();
+  });
+
+  it('pulls to refresh without asking again', async () => {
+    const phone = await signedInPhone(browser, server, token);
+    const calls = recordCalls(phone.page);
+    await tapTab(phone.page, '课堂');
+    const tab = tabPage(phone.page, 1);
+    await tab.locator('.class-card').first().waitFor();
+    const before = await tab.locator('.class-card-title').allInnerTexts();
+    await pullToRefresh(phone.page, tab.locator('ion-content'));
+    await expect.poll(() => phone.consoleLines.filter((l) => l === '开始下拉刷新').length).toBe(1);
+    await phone.page.waitForTimeout(500);
+    expect(callsTo(calls, MY_COURSE)).toHaveLength(0);
+    await expect(tab.locator('.class-card-title').allInnerTexts()).resolves.toEqual(before);
+    await phone.context.close();
+  });
+
+  it('shows the empty view to a user who attends no course', async () => {
+    const fresh = await newAccount(server, '13900139002');
+    const phone = await signedInPhone(browser, server, fresh);
+    await tapTab(phone.page, '课堂');
+    const tab = tabPage(phone.page, 1);
+    await tab.getByText('暂无数据').waitFor();
+    await expect(tab.locator('.class-card').count()).resolves.toBe(0);
+    await screenshot(phone.page, 'classroom-empty');
+    await phone.context.close();
+  });
+});

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { cachedGet } from '../plugins/cached.js';
+import { ok, Refusals } from '../plugins/envelope.js';
+
+/** The system texts: about us, the agreement, the official account. Public reads, cached. */
+export function systemRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos } = ctx;
+
+  cachedGet(app, ctx, '/app/qvmt/system/detail', ['type'], async ({ query }) => {
+    const type = query.type?.trim() ?? '';
+    const text = /^[123]$/.test(type) ? await repos.content.systemText(type) : undefined;
+    if (!text) return Refusals.notFound('内容不存在');
+    return ok({ type: text.type, title: text.title, content: text.content, updateTime: text.updated_at });
+  });
+}
