@@ -90,12 +90,12 @@ describe('category pages', () => {
     const page = topPage(phone.page);
     await page.locator('.app-bar-title', { hasText: label }).waitFor();
     const expected = await recordsOf<Course>(server, COURSE_LIST, params);
-    await expect.poll(() => page.locator('.course-row-title').allInnerTexts()).toEqual(expected.map((c) => c.title));
+    await expect.poll(() => page.locator('.course-row-title').allTextContents()).toEqual(expected.map((c) => c.title));
     expect(callsTo(calls, COURSE_LIST).map((c) => c.query)).toEqual([query]);
     const first = page.locator('.course-row').first();
-    await expect(first.locator('.category-row-original').innerText()).resolves.toBe(`¥${expected[0].originalPrice}.0`);
-    await expect(first.locator('.category-row-price').innerText()).resolves.toBe(`¥${expected[0].price}.0`);
-    await expect(first.locator('.category-row-learners').innerText()).resolves.toBe(`${expected[0].studentCount}人在学习`);
+    await expect(first.locator('.category-row-original').textContent()).resolves.toBe(`¥${expected[0].originalPrice}.0`);
+    await expect(first.locator('.category-row-price').textContent()).resolves.toBe(`¥${expected[0].price}.0`);
+    await expect(first.locator('.category-row-learners').textContent()).resolves.toBe(`${expected[0].studentCount}人在学习`);
     await screenshot(phone.page, `course-category-${query.slice(1).replace('=', '-')}`);
 
     // A row opens the course detail of its course.
@@ -122,13 +122,13 @@ describe('rows of the filtered list', () => {
       const course = courses.find(pick);
       expect(course, name).toBeDefined();
       const row = tabPage(phone.page, 0).locator(`.course-list .course-row[data-course-id="${course?.id}"]`);
-      await expect(row.locator('.course-badge').allInnerTexts(), name).resolves.toEqual(badge);
-      await expect(row.locator('.filtered-row-learners').innerText()).resolves.toBe(`${course?.studentCount}人在学习`);
+      await expect(row.locator('.course-badge').allTextContents(), name).resolves.toEqual(badge);
+      await expect(row.locator('.filtered-row-learners').textContent()).resolves.toBe(`${course?.studentCount}人在学习`);
     }
     const bare = courses.find((c) => c.title === '没有简介的测试课');
     const bareRow = tabPage(phone.page, 0).locator(`.course-list .course-row[data-course-id="${bare?.id}"]`);
-    await expect(bareRow.locator('.filtered-row-summary').innerText()).resolves.toBe('暂无简介');
-    await expect(bareRow.locator('.filtered-row-learners').innerText()).resolves.toBe('0人在学习');
+    await expect(bareRow.locator('.filtered-row-summary').textContent()).resolves.toBe('暂无简介');
+    await expect(bareRow.locator('.filtered-row-learners').textContent()).resolves.toBe('0人在学习');
     // The filtered row shows no price.
     await expect(tabPage(phone.page, 0).locator('.course-list').getByText('¥').count()).resolves.toBe(0);
     await bareRow.scrollIntoViewIfNeeded();
@@ -195,7 +195,7 @@ describe('article screen', () => {
     await page.locator('.app-bar-title', { hasText: '内容详情' }).waitFor();
     await page.locator('.loading-view').waitFor({ state: 'detached' });
     await expect(page.locator('.article-content').count()).resolves.toBe(text ? 1 : 0);
-    if (text) await expect(page.locator('.article-content').innerText()).resolves.toBe('只有正文的活动\n\n第二段');
+    if (text) await expect.poll(() => page.locator('.article-content').innerText()).toBe('只有正文的活动\n\n第二段');
     await expect(page.locator('.article-teaser img').count()).resolves.toBe(teaser ? 1 : 0);
     if (teaser) {
       const settings = await phone.page.evaluate(() => (window as { VELLICOR_CONFIG?: { teaserImageUrl?: string } }).VELLICOR_CONFIG);

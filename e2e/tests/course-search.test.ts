@@ -53,7 +53,7 @@ describe('course search', () => {
     await screen.locator('.search-clear').waitFor();
     const expected = await titlesOf('写作');
     expect(expected.length).toBeGreaterThan(0);
-    await expect.poll(() => screen.locator('.course-row-title').allInnerTexts()).toEqual(expected);
+    await expect.poll(() => screen.locator('.course-row-title').allTextContents()).toEqual(expected);
     expect(searches(calls)).toEqual(['写作']);
     expect(callsTo(calls, COURSE_LIST)[0].query).toBe(`?title=${encodeURIComponent('写作')}`);
     await screenshot(phone.page, 'course-search-results');
@@ -81,10 +81,10 @@ describe('course search', () => {
     await phone.page.keyboard.type('作');
     await expect.poll(() => searches(calls)).toEqual(['写', '写作']);
     const expected = await titlesOf('写作');
-    await expect.poll(() => screen.locator('.course-row-title').allInnerTexts()).toEqual(expected);
+    await expect.poll(() => screen.locator('.course-row-title').allTextContents()).toEqual(expected);
     // The late answer for "写" arrives and is not shown.
     await phone.page.waitForTimeout(2000);
-    await expect(screen.locator('.course-row-title').allInnerTexts()).resolves.toEqual(expected);
+    await expect(screen.locator('.course-row-title').allTextContents()).resolves.toEqual(expected);
     expect(await titlesOf('写')).not.toEqual(expected);
 
     // Deleting back to nothing shows the chips again, without a request for the empty text.

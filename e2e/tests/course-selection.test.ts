@@ -31,7 +31,7 @@ async function expectRowsOf(page: Page, query: Record<string, string>): Promise<
     await tab(page).getByText('暂无数据').waitFor();
     return;
   }
-  await expect.poll(() => rows.allInnerTexts()).toEqual(expected);
+  await expect.poll(() => rows.allTextContents()).toEqual(expected);
 }
 
 /** The last request of the filtered list, once one more than `before` went out. */
@@ -176,7 +176,7 @@ describe('filters of the course list', () => {
     await pickGrade(phone.page, '小学部', '三年级');
     await expect.poll(() => callsTo(calls, COURSE_LIST).length).toBe(2);
     await expectRowsOf(phone.page, { grade: '13', type: '3' });
-    const rowsBefore = await tab(phone.page).locator('.course-list .course-row-title').allInnerTexts();
+    const rowsBefore = await tab(phone.page).locator('.course-list .course-row-title').allTextContents();
 
     await pullToRefresh(phone.page, tab(phone.page).locator('ion-content'));
     await tab(phone.page).locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
@@ -185,7 +185,7 @@ describe('filters of the course list', () => {
     expect(callsTo(calls, 'app/qvmt/banner/list')).toHaveLength(0);
     await expect(gradeSelector(phone.page).innerText()).resolves.toBe('小学部三年级');
     await expect(filterBar(phone.page).locator('.select-type-entry').first().innerText()).resolves.toBe('书法');
-    await expect(tab(phone.page).locator('.course-list .course-row-title').allInnerTexts()).resolves.toEqual(rowsBefore);
+    await expect(tab(phone.page).locator('.course-list .course-row-title').allTextContents()).resolves.toEqual(rowsBefore);
 
     await chooseFromSheet(phone.page, '学期', '选择学期', '秋季');
     expect(await nextListQuery(calls, 2)).toBe('?grade=&type=&schoolTerm=3');

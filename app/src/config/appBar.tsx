@@ -1,23 +1,31 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonHeader } from '@ionic/react';
 import { useNavigator } from '../ui/navigator';
 import './appBar.css';
 
-/** The app bar of a page: a bold black title in the middle, and a back arrow on pushed pages. */
+/**
+ * The app bar of a page: a bold black title in the middle, and a back arrow on pushed pages. Plain
+ * elements inside the header keep opening a page light.
+ */
 export function AppBar({ title, back = false }: { title: string; back?: boolean }) {
   const navigator = useNavigator();
   return (
     <IonHeader className="app-bar">
-      <IonToolbar>
+      <div className="app-bar-row">
         {back && (
-          <IonButtons slot="start">
-            <IonButton className="app-bar-back" aria-label="返回" onClick={() => void navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <button type="button" className="app-bar-back" aria-label="返回" onClick={() => void navigator.pop()}>
+            <svg viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
+              <path
+                d="M244 400L100 256l144-144M120 256h292"
+                fill="none"
+                stroke="currentColor"
+                strokeLinecap="square"
+                strokeWidth="48"
+              />
+            </svg>
+          </button>
         )}
-        <IonTitle className="app-bar-title">{title}</IonTitle>
-      </IonToolbar>
+        <h1 className="app-bar-title">{title}</h1>
+      </div>
     </IonHeader>
   );
 }

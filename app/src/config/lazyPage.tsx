@@ -30,17 +30,39 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }
   }
 }
 
-/** A pushed page whose code is loaded on its first opening; until then it shows the loading view. */
+/**
+ * A pushed page whose code is loaded on its first opening (or by `preload`); until then it shows
+ * the loading view. Once loaded, the page renders at once.
+ */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | undefined;
-  const once = (): Promise<ComponentType<P>> => (loading ??= load());
+  let Loaded: ComponentType<P> | undefined;
+  const once = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then((component) => {
+      Loaded = component;
+      return component;
+    }));
   const Lazy = lazy(() => once().then((component) => ({ default: component }))) as unknown as ComponentType<P>;
-  const page = (props: P): ReactElement => (
-    <LoadFailure>
-      <Suspense fallback={<LoadingPage />}>
-        <Lazy {...props} />
-      </Suspense>
-    </LoadFailure>
-  );
+  const page = (props: P): ReactElement => {
+    const Page = Loaded ?? Lazy;
+    return (
+      <LoadFailure>
+        <Suspense fallback={<LoadingPage />}>
+          <Page {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  };
   return Object.assign(page, { preload: () => void once().catch(() => undefined) });
+}
+
+/** Loads the pages' code once the app is idle, so that their first opening shows them at once. */
+export function preloadWhenIdle(pages: readonly { preload(): void }[]): () => void {
+  const run = (): void => pages.forEach((page) => page.preload());
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(run, { timeout: 3000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(run, 1000);
+  return () => window.clearTimeout(id);
 }

@@ -7,14 +7,26 @@ interface NetImageProps {
   style?: CSSProperties;
   /** Covers its box (the default) or fits inside it. */
   fit?: 'cover' | 'contain';
+  /** Loads at once: for pictures that slide in from outside the screen rather than scroll in. */
+  eager?: boolean;
 }
 
 /**
- * A picture from the network. It loads when it comes near the screen and keeps the box its style
- * gives it while loading or after a failure, so rows around it do not move.
+ * A picture from the network. It loads when it comes near the screen (unless `eager`) and keeps the
+ * box its style gives it while loading or after a failure, so rows around it do not move.
  */
-export function NetImage({ src, className, style, fit = 'cover' }: NetImageProps) {
+export function NetImage({ src, className, style, fit = 'cover', eager = false }: NetImageProps) {
   const classes = `net-image net-image-${fit}${className ? ` ${className}` : ''}`;
   if (!src) return <span className={classes} style={style} />;
-  return <img className={classes} style={style} src={src} alt="" loading="lazy" decoding="async" draggable={false} />;
+  return (
+    <img
+      className={classes}
+      style={style}
+      src={src}
+      alt=""
+      loading={eager ? 'eager' : 'lazy'}
+      decoding="async"
+      draggable={false}
+    />
+  );
 }

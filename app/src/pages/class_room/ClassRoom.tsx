@@ -61,7 +61,7 @@ function TeacherSlot({ person, role }: { person: Teacher | undefined; role: '授
 function CourseCard({ course }: { course: MyCourse }) {
   const navigator = useNavigator();
   return (
-    <button type="button" className="class-card ion-activatable" onClick={() => void openClassDetail(navigator, course.id)}>
+    <button type="button" className="class-card" onClick={() => void openClassDetail(navigator, course.id)}>
       <div className="class-card-time">9月26日（周六）08:30~11:00</div>
       <div className="class-card-divider" />
       <div className="class-card-title-row">
@@ -76,7 +76,6 @@ function CourseCard({ course }: { course: MyCourse }) {
         <TeacherSlot person={course.teacherList[0]} role="授课" />
         <TeacherSlot person={course.teacherList[1]} role="辅导" />
       </div>
-      <IonRippleEffect />
     </button>
   );
 }

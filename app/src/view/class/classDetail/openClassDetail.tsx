@@ -8,4 +8,5 @@ export function openClassDetail(navigator: Navigator, courseId: string): Promise
   return navigator.push(() => <ClassDetailPage courseId={courseId} />);
 }
 
-export const preloadClassDetail = ClassDetailPage.preload;
+/** The detail's code, to load ahead of its first opening. */
+export const classDetailPage: { preload(): void } = ClassDetailPage;

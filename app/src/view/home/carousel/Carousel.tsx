@@ -71,7 +71,7 @@ export function Carousel({ images, className, onTap }: CarouselProps) {
       {images.map((src, index) => (
         <SwiperSlide key={`${index}:${src}`}>
           <button type="button" className="carousel-page" onClick={() => onTap(index)} data-index={index}>
-            <NetImage src={src} className="carousel-picture" />
+            <NetImage src={src} className="carousel-picture" eager />
           </button>
         </SwiperSlide>
       ))}

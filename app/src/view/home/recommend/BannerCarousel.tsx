@@ -8,6 +8,7 @@ import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import { Carousel } from '../carousel/Carousel';
 
 const ArticleDetailPage = lazyPage(() => import('../article/ArticleDetail').then((m) => m.ArticleDetail));
+export const articleDetailPage: { preload(): void } = ArticleDetailPage;
 
 const bannerList = data(
   array(

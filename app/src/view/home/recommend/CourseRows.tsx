@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { boolean, idText, number, object, optional, records, string } from '../../../http/decode';
 import { NetImage } from '../../../config/netImage';
@@ -41,15 +40,17 @@ export function courseBadge(course: { recommend: boolean; price: number }): '免
 function RowButton({ id, children }: { id: string; children: ReactNode }) {
   const navigator = useNavigator();
   return (
-    <button
-      type="button"
-      className="course-row ion-activatable"
-      data-course-id={id}
-      onClick={() => void openClassDetail(navigator, id)}
-    >
-      {children}
-      <IonRippleEffect />
-    </button>
+    <>
+      <button
+        type="button"
+        className="course-row"
+        data-course-id={id}
+        onClick={() => void openClassDetail(navigator, id)}
+      >
+        {children}
+      </button>
+      <div className="course-row-line" />
+    </>
   );
 }
 

@@ -1,16 +1,22 @@
+import { useEffect } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { preloadWhenIdle } from '../../../config/lazyPage';
 import { Counter } from '../../../provider/counter';
 import { useRead } from '../../../provider/hooks';
 import { SelectType } from '../../../pages/course_selection/SelectType';
 import type { GradeTree } from '../../../pages/course_selection/gradeSelection';
-import { BannerCarousel, bannerResult } from './BannerCarousel';
+import { classDetailPage } from '../../class/classDetail/openClassDetail';
+import { searchPage } from '../search/SearchEntry';
+import { articleDetailPage, BannerCarousel, bannerResult } from './BannerCarousel';
 import { CourseList } from './CourseList';
-import { TopNavgator } from './TopNavgator';
+import { courseTypeListPage, TopNavgator } from './TopNavgator';
 import './recommend.css';
 
 /** The body of the "选课" tab: banners, categories, the filter bar and the filtered courses. */
 export function Recommend({ tree }: { tree: GradeTree }) {
   const counter = useRead(Counter);
+  // The screens this page opens are loaded while nothing else happens, so they open at once.
+  useEffect(() => preloadWhenIdle([courseTypeListPage, classDetailPage, searchPage, articleDetailPage]), []);
   return (
     <IonContent className="recommend">
       <IonRefresher

@@ -4,7 +4,7 @@ import { useNavigator } from '../../../ui/navigator';
 import { categories } from './categories';
 
 const CourseTypeListPage = lazyPage(() => import('./CourseTypeList').then((m) => m.CourseTypeList));
-export const preloadCourseTypeList = CourseTypeListPage.preload;
+export const courseTypeListPage: { preload(): void } = CourseTypeListPage;
 
 /** The row of category icons; each opens the course list of its category. */
 export function TopNavgator() {

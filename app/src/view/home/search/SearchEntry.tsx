@@ -3,6 +3,7 @@ import { useNavigator } from '../../../ui/navigator';
 import './searchEntry.css';
 
 const SearchPageScreen = lazyPage(() => import('./SearchPage').then((m) => m.SearchPage));
+export const searchPage: { preload(): void } = SearchPageScreen;
 
 /** The search box of the "选课" head bar; it takes no input itself and opens the search screen. */
 export function SearchEntry() {
