@@ -159,7 +159,7 @@ describe('account road', () => {
     await tickAgreement(page);
     await tapButton(page, '注册');
     await topPage(page).getByRole('heading', { name: '设置密码' }).waitFor();
-    await topPage(page).locator('ion-back-button').tap();
+    await topPage(page).getByRole('button', { name: '返回' }).tap();
     await topPage(page).getByRole('heading', { name: '验证码登录' }).waitFor();
     await expect.poll(() => stackPages(page).count()).toBe(1);
     const token = await readPreference(page, 'accessTokenKey');

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, useIonAlert, useIonModal } from '@ionic/react';
+import { IonContent, IonIcon, useIonModal } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Store } from '../../config/store';
 import { ToastUtil } from '../../config/toast';
@@ -9,6 +9,7 @@ import { requestPost } from '../../http/http';
 import { scanQrCode } from '../../platform/scanner';
 import { useNavigator } from '../../ui/navigator';
 import { Pending } from '../../ui/Pending';
+import { presentAlert } from '../../ui/alert';
 import { LoginPage } from '../../view/login/LoginPage';
 import './mine.css';
 
@@ -131,7 +132,6 @@ function MenuItem({ icon, title, onTap }: { icon: string; title: string; onTap?:
 /** The menu card; the rows without an action lead to screens that are not there yet. */
 function TabView() {
   const navigator = useNavigator();
-  const [presentAlert] = useIonAlert();
   const signOut = (): void =>
     void presentAlert({
       cssClass: 'mine-dialog',

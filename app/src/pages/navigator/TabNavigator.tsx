@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
 import { CourseSelection } from '../course_selection/CourseSelection';
@@ -19,10 +20,13 @@ const ITEMS = [
 export function TabNavigator() {
   const { tabIndex } = useWatch(UserProvider);
   const user = useRead(UserProvider);
+  // The page views are created once with the frame: a rebuild for a tab change re-renders only the
+  // frame, never the pages.
+  const [pages] = useState(() => ITEMS.map(({ Page }) => <Page />));
   return (
     <div className="ion-page tab-navigator">
       <div className="tab-pages">
-        {ITEMS.map(({ label, Page }, index) => (
+        {ITEMS.map(({ label }, index) => (
           <section
             key={label}
             className="tab-page ion-page"
@@ -30,7 +34,7 @@ export function TabNavigator() {
             aria-hidden={index !== tabIndex}
             data-tab={index}
           >
-            <Page />
+            {pages[index]}
           </section>
         ))}
       </div>

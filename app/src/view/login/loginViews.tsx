@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonCheckbox, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { close, closeCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonCheckbox, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack, close, closeCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useNavigator } from '../../ui/navigator';
 import { Agreement } from './Agreement';
 import './login.css';
@@ -9,17 +9,29 @@ import './login.css';
 
 /** App bar without title or shadow; its leading control (black) shows only when a page lies below. */
 export function AccountBar({ leading }: { leading: 'back' | 'close' }) {
+  const navigator = useNavigator();
+  const [below, setBelow] = useState(false);
+  useEffect(() => {
+    let open = true;
+    void navigator.canGoBack().then((can) => open && setBelow(can));
+    return () => {
+      open = false;
+    };
+  }, [navigator]);
   return (
     <IonHeader className="ion-no-border account-bar">
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton
-            defaultHref={undefined}
-            text=""
-            icon={leading === 'close' ? close : undefined}
+        {below && (
+          <button
+            type="button"
+            slot="start"
+            className="account-bar-leading"
             aria-label={leading === 'close' ? '关闭' : '返回'}
-          />
-        </IonButtons>
+            onClick={() => void navigator.pop()}
+          >
+            <IonIcon icon={leading === 'close' ? close : arrowBack} />
+          </button>
+        )}
       </IonToolbar>
     </IonHeader>
   );
