@@ -20,7 +20,8 @@ function usePending<T>(request: Promise<string | null>, decoder: Decoder<T>, lab
     void request.then((text) => {
       if (!latest) return;
       const value = decodeAnswer(text, decoder, label);
-      if (value !== null) setShown({ value });
+      // A request that ended without a readable answer brings the spinner back.
+      setShown(value === null ? undefined : { value });
     });
     return () => {
       latest = false;
@@ -40,9 +41,9 @@ interface PendingProps<T> {
 
 /**
  * Shows what an answer holds. `request` is the request of the parent's build that rendered this view,
- * so a rebuild of the parent repeats it. Until an answer arrives the spinner shows; a failed or
- * unreadable answer keeps what was shown before (the spinner at first); an answer of an older request
- * is never shown.
+ * so a rebuild of the parent repeats it. Until the first answer arrives the spinner shows; while a
+ * newer request runs, the previous answer stays; a failed or unreadable answer shows the spinner; an
+ * answer of an older request is never shown.
  */
 export function Pending<T>({ request, decoder, label, loadingHeight, children }: PendingProps<T>) {
   const value = usePending(request, decoder, label);
