@@ -75,6 +75,10 @@ describe('head', () => {
     await expect(control.locator('img').getAttribute('src')).resolves.toBe('assets/images/iocn_mine_qr_code.png');
     await screenshot(page, 'account-mine-adviser');
 
+    // The backdrop takes taps once the sheet has finished sliding up.
+    const presented = page.evaluate(
+      () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+    );
     await control.tap();
     const sheet = page.locator('ion-modal.mine-qr-modal');
     await sheet.getByText('扫一扫上面二维码图案，成为我的顾客').waitFor();
@@ -85,6 +89,7 @@ describe('head', () => {
     await sheet.getByText(info.realName).waitFor();
     await screenshot(page, 'account-mine-qr-sheet');
     // A tap above the sheet closes it.
+    await presented;
     await page.mouse.click(195, 60);
     await sheet.waitFor({ state: 'detached' });
 

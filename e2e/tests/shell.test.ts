@@ -53,7 +53,9 @@ describe('main frame', () => {
     const phone = await newPhone(browser, server, { token });
     await phone.open();
     await phone.page.locator('nav.tab-bar').waitFor();
-    // All four pages are mounted from the first build on; mark them to see that none is rebuilt.
+    // All four pages are mounted from the first build on; once their answers are in, mark them to
+    // see that none is built again.
+    await expect.poll(() => phone.page.locator('section.tab-page [data-testid="loading"]').count()).toBe(0);
     await phone.page.evaluate(() => {
       document.querySelectorAll('section.tab-page').forEach((s, i) => {
         (s.firstElementChild as HTMLElement | null)?.setAttribute('data-kept', String(i));

@@ -1,7 +1,5 @@
-import { useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import './picker.css';
+// The sheet and its wheels are loaded on the first opening, as no first screen shows them.
+const loadSheet = () => import('./pickerSheet');
 
 /** One entry of a wheel; while it is selected, its children fill the next wheel. */
 export interface PickerItem {
@@ -17,7 +15,6 @@ export interface CityNode {
 
 export type CityConfirm = (labels: [string, string], indices: [number, number]) => void;
 
-const TITLE = '选择年级';
 const DEFAULT_CHILD = '小学部';
 
 function depth(items: readonly PickerItem[]): number {
@@ -75,66 +72,6 @@ export function cityConfirmation(tree: readonly CityNode[], [i, j]: readonly num
   return [[node.label, child.label], [i, j]];
 }
 
-interface SheetProps {
-  items: readonly PickerItem[];
-  initial: number[];
-  onConfirm: (selected: number[]) => void;
-  onClosed: () => void;
-}
-
-function PickerSheet({ items, initial, onConfirm, onClosed }: SheetProps) {
-  const [open, setOpen] = useState(true);
-  const [selected, setSelected] = useState(initial);
-  // The confirm tap may come in the same task as the wheel's last change, before a rebuild.
-  const latest = useRef(initial);
-
-  const choose = (column: number, index: number): void => {
-    if (latest.current[column] === index) return;
-    const next = normaliseSelection(items, [...latest.current.slice(0, column), index], initial.length);
-    latest.current = next;
-    setSelected(next);
-  };
-
-  const confirm = (): void => {
-    setOpen(false);
-    const chosen = latest.current;
-    // A wheel without entries has nothing to confirm.
-    if (chosen.every((index) => index >= 0)) onConfirm([...chosen]);
-  };
-
-  return (
-    <IonModal isOpen={open} className="pick-modal" onDidDismiss={onClosed}>
-      <div className="pick-sheet">
-        <div className="pick-header">
-          <button type="button" className="pick-action pick-cancel" onClick={() => setOpen(false)}>
-            取消
-          </button>
-          <div className="pick-title">{TITLE}</div>
-          <button type="button" className="pick-action pick-confirm" onClick={confirm}>
-            确定
-          </button>
-        </div>
-        <IonPicker className="pick-wheels">
-          {wheelTexts(items, selected).map((texts, column) => (
-            // A wheel that depends on the ones before it starts afresh when they change.
-            <IonPickerColumn
-              key={`${column}:${selected.slice(0, column).join('.')}`}
-              value={selected[column]}
-              onIonChange={(event) => choose(column, Number(event.detail.value))}
-            >
-              {texts.map((text, index) => (
-                <IonPickerColumnOption key={index} value={index}>
-                  {text}
-                </IonPickerColumnOption>
-              ))}
-            </IonPickerColumn>
-          ))}
-        </IonPicker>
-      </div>
-    </IonModal>
-  );
-}
-
 export const PickHelper = {
   /**
    * Shows the picker sheet from the bottom of the screen; "确定" closes it and calls `confirm` with
@@ -144,24 +81,8 @@ export const PickHelper = {
    */
   openModalPicker(columns: readonly PickerItem[], confirm: (selected: number[]) => void, selection: readonly number[]): void {
     const count = Math.max(selection.length, depth(columns), 1);
-    const container = document.createElement('div');
-    container.className = 'pick-root';
-    document.body.appendChild(container);
-    const root = createRoot(container);
-    const closed = (): void => {
-      // Unmounting from inside the dismiss event would unmount a root that is still rendering.
-      setTimeout(() => {
-        root.unmount();
-        container.remove();
-      });
-    };
-    root.render(
-      <PickerSheet
-        items={columns}
-        initial={normaliseSelection(columns, selection, count)}
-        onConfirm={confirm}
-        onClosed={closed}
-      />,
+    void loadSheet().then(({ openPickerSheet }) =>
+      openPickerSheet(columns, normaliseSelection(columns, selection, count), confirm),
     );
   },
 

@@ -1,12 +1,18 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
-defineCustomElement();
+let toastDefined: Promise<void> | undefined;
+
+// The toast component is loaded on the first message, as the first screen shows none.
+function defineToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(({ defineCustomElement }) => defineCustomElement());
+  return toastDefined;
+}
 
 let current: HTMLIonToastElement | undefined;
 
 /** A short message at the bottom of the screen that outlives the screen that asked for it. */
 export async function showToast(message: string): Promise<void> {
+  await defineToast();
   const toast = await toastController.create({
     message,
     duration: 2000,

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useShown } from './shown';
 
 type Sanitise = (html: string) => string;
 
@@ -12,10 +13,16 @@ function loadSanitiser(): Promise<Sanitise> {
   return sanitiser;
 }
 
-/** An HTML fragment from the backend, rendered only after it has been sanitised. */
+/**
+ * An HTML fragment from the backend, rendered only after it has been sanitised. On a tab page that
+ * is not shown it waits until the page is, so that the start does not load the sanitiser.
+ */
 export function Html({ html, className }: { html: string; className?: string }) {
+  const onScreen = useShown();
   const [clean, setClean] = useState<{ source: string; html: string } | null>(null);
+  const ready = clean !== null && clean.source === html;
   useEffect(() => {
+    if (ready || !onScreen) return undefined;
     let current = true;
     void loadSanitiser().then((sanitise) => {
       if (current) setClean({ source: html, html: sanitise(html) });
@@ -23,7 +30,6 @@ export function Html({ html, className }: { html: string; className?: string }) 
     return () => {
       current = false;
     };
-  }, [html]);
-  const shown = clean && clean.source === html ? clean.html : '';
-  return <div className={className ?? 'html-content'} dangerouslySetInnerHTML={{ __html: shown }} />;
+  }, [html, onScreen, ready]);
+  return <div className={className ?? 'html-content'} dangerouslySetInnerHTML={{ __html: ready ? clean.html : '' }} />;
 }

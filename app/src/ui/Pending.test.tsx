@@ -20,7 +20,7 @@ const answer = (text: string): string => JSON.stringify({ code: 200, msg: 'ok', 
 function view(request: Promise<string | null>) {
   return (
     <Pending request={request} decoder={data(string)}>
-      {(value) => <p>{value}</p>}
+      {(value: string) => <p>{value}</p>}
     </Pending>
   );
 }

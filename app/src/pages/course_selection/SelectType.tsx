@@ -9,7 +9,7 @@ const ARROW = 'assets/images/icon_arrow_bottom2.png';
 /** The filter bar above the course list: subject, term, class shift (the grade) and "筛选". */
 export function SelectType({ tree }: { tree: GradeTree }) {
   const counter = useWatch(Counter);
-  const bottomDialog = useBottomDialog();
+  const { bottomDialog, sheet } = useBottomDialog();
   return (
     <div className="select-type">
       <button type="button" className="select-type-entry ion-activatable" onClick={() => bottomDialog('course_type')}>
@@ -34,6 +34,7 @@ export function SelectType({ tree }: { tree: GradeTree }) {
         <span>筛选</span>
         <IonRippleEffect />
       </button>
+      {sheet}
     </div>
   );
 }

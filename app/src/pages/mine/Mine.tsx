@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, useIonModal } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Store } from '../../config/store';
 import { ToastUtil } from '../../config/toast';
@@ -10,6 +10,7 @@ import { scanQrCode } from '../../platform/scanner';
 import { useNavigator } from '../../ui/navigator';
 import { Pending } from '../../ui/Pending';
 import { presentAlert } from '../../ui/alert';
+import { Sheet, type SheetOptions } from '../../ui/sheet';
 import { LoginPage } from '../../view/login/LoginPage';
 import './mine.css';
 
@@ -73,25 +74,30 @@ function QrSheet({ user }: { user: UserInfo }) {
 // The sheet is 828 of the 1334 design units of the screen's height.
 const SHEET_BREAKPOINT = 828 / 1334;
 
+const QR_SHEET: SheetOptions = {
+  cssClass: 'mine-qr-modal',
+  breakpoints: [0, SHEET_BREAKPOINT],
+  initialBreakpoint: SHEET_BREAKPOINT,
+  handle: false,
+};
+
 function QrControl({ user }: { user: UserInfo }) {
-  const [present] = useIonModal(QrSheet, { user });
+  const [open, setOpen] = useState(false);
   const customer = isCustomer(user);
-  const showBottom = (): void =>
-    present({
-      cssClass: 'mine-qr-modal',
-      breakpoints: [0, SHEET_BREAKPOINT],
-      initialBreakpoint: SHEET_BREAKPOINT,
-      handle: false,
-    });
   return (
-    <button
-      type="button"
-      className="mine-qr-control"
-      onClick={() => (customer ? void getQrcodeState() : showBottom())}
-    >
-      <span>{customer ? '扫一扫' : '我的二维码'}</span>
-      <img src={customer ? 'assets/images/icon_mine_scan.png' : 'assets/images/iocn_mine_qr_code.png'} alt="" />
-    </button>
+    <>
+      <button
+        type="button"
+        className="mine-qr-control"
+        onClick={() => (customer ? void getQrcodeState() : setOpen(true))}
+      >
+        <span>{customer ? '扫一扫' : '我的二维码'}</span>
+        <img src={customer ? 'assets/images/icon_mine_scan.png' : 'assets/images/iocn_mine_qr_code.png'} alt="" />
+      </button>
+      <Sheet isOpen={open} options={QR_SHEET} onDidDismiss={() => setOpen(false)}>
+        <QrSheet user={user} />
+      </Sheet>
+    </>
   );
 }
 

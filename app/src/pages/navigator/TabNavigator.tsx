@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
+import { ShownProvider } from '../../ui/shown';
 import { CourseSelection } from '../course_selection/CourseSelection';
 import { ClassRoom } from '../class_room/ClassRoom';
 import { ConsultingService } from '../consulting_service/ConsultingService';
@@ -34,7 +35,7 @@ export function TabNavigator() {
             aria-hidden={index !== tabIndex}
             data-tab={index}
           >
-            {pages[index]}
+            <ShownProvider value={index === tabIndex}>{pages[index]}</ShownProvider>
           </section>
         ))}
       </div>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
 import { data, decodeAnswer, object, string } from '../../http/decode';
@@ -7,6 +7,7 @@ import { requestGet } from '../../http/http';
 import { preferences } from '../../platform/preferences';
 import { Html } from '../../ui/Html';
 import { useNavigator } from '../../ui/navigator';
+import { Sheet } from '../../ui/sheet';
 import { TabNavigator } from '../../pages/navigator/TabNavigator';
 import { accountAnswer, postAccount, saveToken, useCodeButton, useStillOpen, type AccountAnswer } from './account';
 import { quitApp } from './exitPage';
@@ -68,10 +69,12 @@ interface ConsentDialogProps {
   onAgree: () => void;
 }
 
+const CONSENT_DIALOG = { cssClass: 'consent-dialog', backdropDismiss: false };
+
 function ConsentDialog({ open, html, onRefuse, onAgree }: ConsentDialogProps) {
   useSwallowBack(open);
   return (
-    <IonModal className="consent-dialog" isOpen={open} backdropDismiss={false}>
+    <Sheet isOpen={open} options={CONSENT_DIALOG}>
       <div className="consent-body">
         <h2 className="consent-title">用户及隐私协议</h2>
         <div className="consent-content">
@@ -86,7 +89,7 @@ function ConsentDialog({ open, html, onRefuse, onAgree }: ConsentDialogProps) {
           </button>
         </div>
       </div>
-    </IonModal>
+    </Sheet>
   );
 }
 

@@ -1,11 +1,11 @@
-import { useMemo, useRef, useState } from 'react';
-import { useIonModal } from '@ionic/react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { Api } from '../../../http/Api';
 import { array, data, idText, object, string } from '../../../http/decode';
 import { requestGet } from '../../../http/http';
 import { Counter } from '../../../provider/counter';
 import { useRead } from '../../../provider/hooks';
 import { Pending } from '../../../ui/Pending';
+import { Sheet } from '../../../ui/sheet';
 import './bottomDialog.css';
 
 /** The dictionaries the sheet chooses from: subjects, or terms for "school_term". */
@@ -63,19 +63,26 @@ function DictionarySheet({ code, close }: { code: DictCode; close: () => void })
   );
 }
 
+const SHEET_OPTIONS = { cssClass: 'dict-sheet' };
+
 /**
  * `bottomDialog(code)` opens the dictionary sheet over the current screen; a choice goes to
- * `Counter` (the term for "school_term", the subject otherwise) and closes the sheet.
+ * `Counter` (the term for "school_term", the subject otherwise) and closes the sheet. The opener
+ * renders `sheet`.
  */
-export function useBottomDialog(): (code: DictCode) => void {
+export function useBottomDialog(): { bottomDialog: (code: DictCode) => void; sheet: ReactElement } {
   const [code, setCode] = useState<DictCode>('course_type');
-  const closeSheet = useRef<() => void>(() => undefined);
+  const [open, setOpen] = useState(false);
   // Kept while the code stays, so that rebuilds of the opener do not rebuild the open sheet.
-  const props = useMemo(() => ({ code, close: () => closeSheet.current() }), [code]);
-  const [present, dismiss] = useIonModal(DictionarySheet, props);
-  closeSheet.current = () => void dismiss();
-  return (next) => {
+  const content = useMemo(() => <DictionarySheet code={code} close={() => setOpen(false)} />, [code]);
+  const sheet = (
+    <Sheet isOpen={open} options={SHEET_OPTIONS} onDidDismiss={() => setOpen(false)}>
+      {content}
+    </Sheet>
+  );
+  const bottomDialog = (next: DictCode): void => {
     setCode(next);
-    present({ cssClass: 'dict-sheet' });
+    setOpen(true);
   };
+  return { bottomDialog, sheet };
 }

@@ -1,0 +1,59 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { modalController, type ModalOptions } from '@ionic/core/components';
+
+export type SheetOptions = Pick<
+  ModalOptions,
+  'cssClass' | 'breakpoints' | 'initialBreakpoint' | 'handle' | 'backdropDismiss'
+>;
+
+let modalDefined: Promise<void> | undefined;
+
+// The modal component is loaded on first use, as no first screen needs it.
+function defineModal(): Promise<void> {
+  modalDefined ??= import('@ionic/core/components/ion-modal.js').then(({ defineCustomElement }) => defineCustomElement());
+  return modalDefined;
+}
+
+interface SheetProps {
+  /** The modal is presented while this is true and dismissed when it turns false. */
+  isOpen: boolean;
+  /** Read when the modal is presented. */
+  options: SheetOptions;
+  /** After the modal has closed, also when the user closed it (backdrop tap, back action). */
+  onDidDismiss?: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A modal over the current screen. Its content is rendered where the sheet stands in the React tree
+ * (through a portal into the modal), so the page stack and the shared state reach it.
+ */
+export function Sheet({ isOpen, options, onDidDismiss, children }: SheetProps) {
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const latest = useRef({ options, onDidDismiss });
+  useEffect(() => {
+    latest.current = { options, onDidDismiss };
+  });
+
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    const content = document.createElement('div');
+    let closed = false;
+    setContainer(content);
+    const modal = defineModal().then(() => modalController.create({ ...latest.current.options, component: content }));
+    void modal.then((element) => {
+      void element.onDidDismiss().then(() => {
+        closed = true;
+        setContainer((shown) => (shown === content ? null : shown));
+        latest.current.onDidDismiss?.();
+      });
+      return element.present();
+    });
+    return () => {
+      void modal.then((element) => (closed ? undefined : element.dismiss()));
+    };
+  }, [isOpen]);
+
+  return container ? createPortal(children, container) : null;
+}
