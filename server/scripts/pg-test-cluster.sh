@@ -1,10 +1,10 @@
 #!/usr/bin/env bash
-# Starts a throwaway PostgreSQL 15 cluster for the test suite and prints its URL, e.g.
+# Starts a throwaway PostgreSQL cluster (the newest installed version) for the test suite and prints its URL, e.g.
 #   export TEST_DATABASE_URL="$(bash server/scripts/pg-test-cluster.sh)"
 # Idempotent: a cluster already running on the port is reused. Stop it with:
 #   bash server/scripts/pg-test-cluster.sh stop
 set -euo pipefail
-BIN="${PG_BIN:-/usr/lib/postgresql/15/bin}"
+BIN="${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)}"
 DATA="${PG_TEST_DATA:-/tmp/vellicor-pgdata}"
 PORT="${PG_TEST_PORT:-55432}"
 SOCKET_DIR="${PG_TEST_SOCKET_DIR:-/tmp}"
