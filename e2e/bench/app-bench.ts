@@ -12,6 +12,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, repoRoot, startServer, type Server } from '../support/harness';
 import { benchCourseTaps } from './course-bench';
+import { throttledPage } from './throttledPage';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const baselineRoot = path.join(repoRoot, 'e2e', 'bench', 'baseline');
@@ -32,15 +33,7 @@ async function firstCourseTitle(server: Server): Promise<string> {
 
 /** Loads the page once and answers the time until `text` is visible and the gzipped JS+CSS it loaded. */
 async function measure(browser: Browser, url: string, token: string, text: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript((t: string) => {
-    localStorage.setItem('CapacitorStorage.accessTokenKey', t);
-    localStorage.setItem('CapacitorStorage.first', '1');
-  }, token);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { page, close } = await throttledPage(browser, token, { cacheDisabled: true });
   let gzipBytes = 0;
   const pending: Promise<void>[] = [];
   page.on('response', (response) => {
@@ -60,7 +53,7 @@ async function measure(browser: Browser, url: string, token: string, text: strin
   await page.getByText(text, { exact: false }).first().waitFor({ state: 'visible', timeout: 60_000 });
   const ms = await page.evaluate(() => performance.now());
   await Promise.all(pending);
-  await context.close();
+  await close();
   return { ms, gzipBytes };
 }
 

@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Server } from '../support/harness';
 import { importCatalogue } from '../tests/course-kit';
+import { throttledPage } from './throttledPage';
 
 const EXTRA_COURSES = 200;
 const CATEGORY = { type: '1' };
@@ -70,18 +71,6 @@ async function timeTap(page: Page, target: Locator, selector: string, count: num
     return [w.__tapAt ?? Number.NaN, await (w.__rowsAt ?? Promise.resolve(Number.NaN))];
   });
   return rowsAt - tapAt;
-}
-
-async function throttledPage(browser: Browser, token: string): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript((t: string) => {
-    localStorage.setItem('CapacitorStorage.accessTokenKey', t);
-    localStorage.setItem('CapacitorStorage.first', '1');
-  }, token);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { page, close: () => context.close() };
 }
 
 async function appRun(browser: Browser, server: Server, token: string, counts: TapTimes): Promise<TapTimes> {

@@ -3,20 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { openConfiguredDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
-import { loadEnvFiles, readSettings, SettingsError } from './settings.js';
+import { readProcessSettings } from './settings.js';
 
 async function main(): Promise<void> {
-  loadEnvFiles();
-  let settings;
-  try {
-    settings = readSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      process.stderr.write(`vellicor server: ${error.message}\n`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = readProcessSettings('vellicor server');
   mkdirSync(settings.dataDir, { recursive: true });
   const db = await openConfiguredDatabase(settings);
   const { app, ctx } = await buildApp(settings, db);

@@ -141,3 +141,20 @@ export function loadEnvFiles(): void {
 
 /** 8 to 16 characters with at least one digit, one lower-case and one upper-case letter. */
 export const passwordRule = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z]).{8,16}$/u;
+
+/**
+ * The settings of a process started from the command line: the .env files, then the environment; an
+ * invalid setting ends the process with its message (prefixed by `who`) and exit code 2.
+ */
+export function readProcessSettings(who: string): Settings {
+  loadEnvFiles();
+  try {
+    return readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`${who}: ${error.message}\n`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}

@@ -5,7 +5,7 @@ import { seedDictionaries } from '../db/seed.js';
 import { repositories } from '../repositories/index.js';
 import { orderStatusName } from '../repositories/bookings.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
-import { loadEnvFiles, readSettings, SettingsError } from '../settings.js';
+import { readProcessSettings } from '../settings.js';
 
 export const usage = `Vellicor administration
 
@@ -134,17 +134,7 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
 }
 
 async function main(): Promise<void> {
-  loadEnvFiles();
-  let settings;
-  try {
-    settings = readSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      process.stderr.write(`${error.message}\n`);
-      process.exit(2);
-    }
-    throw error;
-  }
+  const settings = readProcessSettings('admin');
   const db = await openConfiguredDatabase(settings);
   try {
     const result = await runAdmin(process.argv.slice(2), db);

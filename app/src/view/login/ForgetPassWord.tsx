@@ -15,14 +15,7 @@ export function ForgetPassWord() {
   const [codeText, setCodeText] = useState('');
   const codeButton = useCodeButton();
 
-  const onCodeTap = (): void => {
-    if (codeButton.counting()) return;
-    if (phone === '') {
-      ToastUtil.toast('验证码不能为空');
-      return;
-    }
-    codeButton._upLoginGetCode(phone);
-  };
+  const onCodeTap = (): void => codeButton.onCodeTap(phone);
 
   const _upVerificationCode = (phoneText: string, code: string): void => {
     if (phoneText === '' || code === '') {

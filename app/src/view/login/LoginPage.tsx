@@ -126,14 +126,7 @@ export function LoginPage() {
     void preferences.set(FIRST_KEY, '1').catch(() => undefined);
   };
 
-  const onCodeTap = (): void => {
-    if (codeButton.counting()) return;
-    if (phone === '') {
-      ToastUtil.toast('验证码不能为空');
-      return;
-    }
-    codeButton._upLoginGetCode(phone);
-  };
+  const onCodeTap = (): void => codeButton.onCodeTap(phone);
 
   const signedIn = (answer: AccountAnswer): void => {
     ToastUtil.toast('登录成功');

@@ -17,18 +17,8 @@ export function Register() {
   const codeButton = useCodeButton();
 
   // Unlike the login screen, a code is only sent once the agreement is ticked.
-  const onCodeTap = (): void => {
-    if (codeButton.counting()) return;
-    if (phone === '') {
-      ToastUtil.toast('验证码不能为空');
-      return;
-    }
-    if (!agreed) {
-      ToastUtil.toast('请阅读并同意用户隐私协议');
-      return;
-    }
-    codeButton._upLoginGetCode(phone);
-  };
+  const onCodeTap = (): void =>
+    codeButton.onCodeTap(phone, () => (agreed ? null : '请阅读并同意用户隐私协议'));
 
   const _upLoginCode = (phoneText: string, code: string): void => {
     if (phoneText === '' || code === '') {

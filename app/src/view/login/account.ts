@@ -53,6 +53,11 @@ export interface CodeButton {
   counting(): boolean;
   /** Starts the countdown and asks the backend to send a code to the phone. */
   _upLoginGetCode(phone: string): void;
+  /**
+   * A tap on the code button: nothing while the countdown runs, "验证码不能为空" without a phone,
+   * then the screen's own refusal (a toast text) if it has one, otherwise `_upLoginGetCode`.
+   */
+  onCodeTap(phone: string, refusal?: () => string | null): void;
 }
 
 /**
@@ -93,5 +98,21 @@ export function useCodeButton(): CodeButton {
     void postAccount(Api.getCode, { phone }, 'getCode', () => ToastUtil.toast('获取验证码成功'));
   };
 
-  return { codeButtonText, counting: () => countdownTimer.current !== null, _upLoginGetCode };
+  const counting = (): boolean => countdownTimer.current !== null;
+
+  const onCodeTap = (phone: string, refusal?: () => string | null): void => {
+    if (counting()) return;
+    if (phone === '') {
+      ToastUtil.toast('验证码不能为空');
+      return;
+    }
+    const refused = refusal?.() ?? null;
+    if (refused !== null) {
+      ToastUtil.toast(refused);
+      return;
+    }
+    _upLoginGetCode(phone);
+  };
+
+  return { codeButtonText, counting, _upLoginGetCode, onCodeTap };
 }
