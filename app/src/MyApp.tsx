@@ -8,20 +8,28 @@ import { SharedState, SharedStateProvider } from './provider/hooks';
 import { Navigator, NavigatorProvider } from './ui/navigator';
 import { installBackButton } from './ui/backButton';
 import { TabNavigator } from './pages/navigator/TabNavigator';
-import { LoginPage } from './view/login/LoginPage';
+import { LoginScreen } from './view/login/loginScreen';
 
 type TokenRead = { state: 'running' } | { state: 'done'; token: string | null };
 
-/** Login screen while the stored token is read or when there is none; the main frame otherwise. */
+/**
+ * Login screen while the stored token is read or when there is none; the main frame otherwise. Where
+ * the store answers at once (the browser's), the choice is made in the first build.
+ */
 function StartScreen() {
-  const [read, setRead] = useState<TokenRead>({ state: 'running' });
+  const [read, setRead] = useState<TokenRead>(() => {
+    const token = Store.peekAccessToken();
+    return token === undefined ? { state: 'running' } : { state: 'done', token };
+  });
   useEffect(() => {
+    if (read.state === 'done') return;
     Store.getAccessToken().then(
       (token) => setRead({ state: 'done', token }),
       () => setRead({ state: 'done', token: null }),
     );
+    // The token is read once per start.
   }, []);
-  return read.state === 'done' && read.token ? <TabNavigator /> : <LoginPage />;
+  return read.state === 'done' && read.token ? <TabNavigator /> : <LoginScreen />;
 }
 
 /** The root view: shared state above every screen and the one page stack. */
@@ -36,7 +44,7 @@ export function MyApp() {
     // A token the backend no longer accepts: back to the login screen, once per token.
     setSessionExpiredListener(() => {
       void Store.removeUserInfo();
-      void navigator.setRoot(() => <LoginPage />);
+      void navigator.setRoot(() => <LoginScreen />);
       ToastUtil.toast('登录已过期，请重新登录');
     });
     return () => setSessionExpiredListener(undefined);

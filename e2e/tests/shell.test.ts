@@ -53,9 +53,18 @@ describe('main frame', () => {
     const phone = await newPhone(browser, server, { token });
     await phone.open();
     await phone.page.locator('nav.tab-bar').waitFor();
-    // All four pages are mounted from the first build on; once their answers are in, mark them to
-    // see that none is built again.
-    await expect.poll(() => phone.page.locator('section.tab-page [data-testid="loading"]').count()).toBe(0);
+    // The hidden pages are built right after the first tab shows its courses, without a tap; once
+    // their answers are in, mark them to see that none is built again.
+    await expect
+      .poll(() =>
+        phone.page.evaluate(
+          () =>
+            [...document.querySelectorAll('section.tab-page')].filter((s) => s.firstElementChild).length === 4 &&
+            document.querySelectorAll('section.tab-page [data-testid="loading"]').length === 0,
+        ),
+      )
+      .toBe(true);
+    await expect(tabPage(phone.page, 0).isVisible()).resolves.toBe(true);
     await phone.page.evaluate(() => {
       document.querySelectorAll('section.tab-page').forEach((s, i) => {
         (s.firstElementChild as HTMLElement | null)?.setAttribute('data-kept', String(i));

@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope.js';
 import { registerGuard } from './plugins/guard.js';
 import { repositories } from './repositories/index.js';
 import { activityRoutes } from './routes/activity.js';
+import { appPageServer } from './routes/appPage.js';
 import { assetRoutes } from './routes/assets.js';
 import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banner.js';
@@ -110,7 +111,13 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   assetRoutes(app, ctx);
 
   const appIndex = join(settings.appDist, 'index.html');
-  await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html' });
+  const sendAppPage = appPageServer(app, ctx);
+  // The page itself carries the settings and the first screen's answers; the rest is static.
+  const appPageOr404 = async (request: FastifyRequest, reply: FastifyReply) =>
+    existsSync(appIndex) ? sendAppPage(request, reply) : sendStatus(reply, 404, '页面不存在');
+  app.get('/', appPageOr404);
+  app.get('/index.html', appPageOr404);
+  await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: false });
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -127,7 +134,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     const path = request.url.split('?')[0] ?? '';
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !ownPrefixes.some((p) => path.startsWith(p));
     if (isPage && existsSync(appIndex)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDist);
+      return sendAppPage(request, reply);
     }
     return sendStatus(reply, 404, isApiPath(path) ? '接口不存在' : '页面不存在');
   });

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { decodeAnswer, type Decoder } from '../http/decode';
+import { arrivedAnswer } from '../http/http';
 
 /** The ring of spinning, fading lines, centred on white. */
 export function LoadingView({ height }: { height?: string }) {
@@ -14,8 +15,14 @@ export function LoadingView({ height }: { height?: string }) {
 // Kept private: the view that sends a request in its build must not also hold the answer's state,
 // or showing the answer would rebuild it and send the request again.
 function usePending<T>(request: Promise<string | null>, decoder: Decoder<T>, label?: string): T | undefined {
-  const [shown, setShown] = useState<{ value: T } | undefined>(undefined);
+  // An answer that was there before the request (written into the page) shows in the first build.
+  const [shown, setShown] = useState<{ value: T; from?: Promise<string | null> } | undefined>(() => {
+    const text = arrivedAnswer(request);
+    const value = text === undefined ? null : decodeAnswer(text, decoder, label);
+    return value === null ? undefined : { value, from: request };
+  });
   useEffect(() => {
+    if (shown?.from === request) return undefined;
     let latest = true;
     void request.then((text) => {
       if (!latest) return;

@@ -11,7 +11,7 @@ import { useNavigator } from '../../ui/navigator';
 import { Pending } from '../../ui/Pending';
 import { presentAlert } from '../../ui/alert';
 import { Sheet, type SheetOptions } from '../../ui/sheet';
-import { LoginPage } from '../../view/login/LoginPage';
+import { LoginScreen } from '../../view/login/loginScreen';
 import './mine.css';
 
 const userInfo = data(
@@ -149,7 +149,7 @@ function TabView() {
           text: '确认',
           handler: () => {
             void Store.removeUserInfo().catch(() => undefined);
-            void navigator.setRoot(() => <LoginPage />);
+            void navigator.setRoot(() => <LoginScreen />);
           },
         },
       ],

@@ -1,22 +1,69 @@
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
+import { whenFirstScreenShown, whenIdle } from '../../ui/firstScreen';
+import { LoadingView } from '../../ui/Pending';
 import { ShownProvider } from '../../ui/shown';
 import { CourseSelection } from '../course_selection/CourseSelection';
-import { ClassRoom } from '../class_room/ClassRoom';
-import { ConsultingService } from '../consulting_service/ConsultingService';
-import { Mine } from '../mine/Mine';
+
+// The other tabs' code is loaded when they are built, after the first tab is on screen.
+function tabCode(load: () => Promise<ComponentType>): { Page: ComponentType; preload(): void } {
+  let loading: Promise<{ default: ComponentType }> | undefined;
+  const once = () => (loading ??= load().then((Page) => ({ default: Page })));
+  return { Page: lazy(once), preload: () => void once().catch(() => undefined) };
+}
+
+const classRoom = tabCode(() => import('../class_room/ClassRoom').then((m) => m.ClassRoom));
+const consulting = tabCode(() => import('../consulting_service/ConsultingService').then((m) => m.ConsultingService));
+const mine = tabCode(() => import('../mine/Mine').then((m) => m.Mine));
 
 const ITEMS = [
   { label: '选课', icon: 'icon_bar_item1', selectedIcon: 'icon_bar_item2', Page: CourseSelection },
-  { label: '课堂', icon: 'icon_bar_item3', selectedIcon: 'icon_bar_item4', Page: ClassRoom },
-  { label: '咨询', icon: 'icon_bar_item5', selectedIcon: 'icon_bar_item6', Page: ConsultingService },
-  { label: '我的', icon: 'icon_bar_item7', selectedIcon: 'icon_bar_item8', Page: Mine },
+  { label: '课堂', icon: 'icon_bar_item3', selectedIcon: 'icon_bar_item4', Page: classRoom.Page },
+  { label: '咨询', icon: 'icon_bar_item5', selectedIcon: 'icon_bar_item6', Page: consulting.Page },
+  { label: '我的', icon: 'icon_bar_item7', selectedIcon: 'icon_bar_item8', Page: mine.Page },
 ] as const;
 
+/** Without the first tab's list (its grade tree never came), the other tabs are built after this. */
+const HIDDEN_TABS_AT_LATEST_MS = 3000;
+
+/** Builds the hidden tabs one per idle period, once the start tab is on screen. */
+function useBuiltTabs(tabIndex: number): readonly number[] {
+  const [built, setBuilt] = useState<readonly number[]>(() => [tabIndex]);
+  const [released, setReleased] = useState(false);
+  const live = built.includes(tabIndex) ? built : [...built, tabIndex];
+
+  useEffect(() => {
+    if (!built.includes(tabIndex)) setBuilt(live);
+  }, [tabIndex]);
+
+  useEffect(() => {
+    if (released) return undefined;
+    const release = (): void => {
+      [classRoom, consulting, mine].forEach((tab) => tab.preload());
+      setReleased(true);
+    };
+    // The first tab tells when its courses are on screen; another start tab is on screen at once.
+    const cancelShown = tabIndex === 0 ? whenFirstScreenShown(release) : whenIdle(release);
+    const timer = window.setTimeout(release, HIDDEN_TABS_AT_LATEST_MS);
+    return () => {
+      cancelShown();
+      window.clearTimeout(timer);
+    };
+  }, [released]);
+
+  useEffect(() => {
+    if (!released || live.length === ITEMS.length) return undefined;
+    return whenIdle(() => setBuilt((now) => [...now, ITEMS.findIndex((_, i) => !now.includes(i))]));
+  }, [released, live.length]);
+
+  return live;
+}
+
 /**
- * The main frame: the four tab pages are built together on the first build and stay mounted, so
- * switching tabs keeps their scroll positions, data and inputs; only the selected one is shown.
+ * The main frame: the selected tab page is built first, the others right after in idle time; once
+ * built, every page stays mounted, so switching tabs keeps their scroll positions, data and inputs;
+ * only the selected one is shown.
  */
 export function TabNavigator() {
   const { tabIndex } = useWatch(UserProvider);
@@ -24,6 +71,7 @@ export function TabNavigator() {
   // The page views are created once with the frame: a rebuild for a tab change re-renders only the
   // frame, never the pages.
   const [pages] = useState(() => ITEMS.map(({ Page }) => <Page />));
+  const built = useBuiltTabs(tabIndex);
   return (
     <div className="ion-page tab-navigator">
       <div className="tab-pages">
@@ -35,7 +83,11 @@ export function TabNavigator() {
             aria-hidden={index !== tabIndex}
             data-tab={index}
           >
-            <ShownProvider value={index === tabIndex}>{pages[index]}</ShownProvider>
+            {built.includes(index) ? (
+              <ShownProvider value={index === tabIndex}>
+                <Suspense fallback={<LoadingView height="100%" />}>{pages[index]}</Suspense>
+              </ShownProvider>
+            ) : null}
           </section>
         ))}
       </div>
