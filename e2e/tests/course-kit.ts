@@ -108,6 +108,8 @@ export async function pullToRefresh(page: Page, content: ReturnType<Page['locato
 
 /** Turns a carousel to picture `index` and taps it. */
 export async function tapCarouselPage(carousel: ReturnType<Page['locator']>, index: number): Promise<void> {
+  // The paging code arrives after the first paint; until then the first picture stands still.
+  await carousel.locator('.swiper-wrapper').waitFor();
   await carousel.evaluate((el, i) => {
     (el as HTMLElement & { swiper: { slideToLoop(index: number, speed: number): void } }).swiper.slideToLoop(i, 0);
   }, index);
