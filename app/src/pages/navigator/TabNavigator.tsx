@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
 import { whenFirstScreenShown, whenIdle } from '../../ui/firstScreen';
@@ -54,7 +54,10 @@ function useBuiltTabs(tabIndex: number): readonly number[] {
 
   useEffect(() => {
     if (!released || live.length === ITEMS.length) return undefined;
-    return whenIdle(() => setBuilt((now) => [...now, ITEMS.findIndex((_, i) => !now.includes(i))]));
+    // A transition renders in short slices, so a tap on the shown tab is not kept waiting.
+    return whenIdle(() =>
+      startTransition(() => setBuilt((now) => [...now, ITEMS.findIndex((_, i) => !now.includes(i))])),
+    );
   }, [released, live.length]);
 
   return live;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { NetImage } from '../../../config/netImage';
 import { whenIdle } from '../../../ui/firstScreen';
 import './carousel.css';
@@ -43,7 +43,7 @@ export function Carousel(props: CarouselProps) {
     let live = true;
     const cancel = whenIdle(() => {
       void loadSwiper().then(
-        (component) => live && setSwiping(() => component),
+        (component) => live && startTransition(() => setSwiping(() => component)),
         () => undefined,
       );
     });
