@@ -27,8 +27,7 @@ function StartScreen() {
       (token) => setRead({ state: 'done', token }),
       () => setRead({ state: 'done', token: null }),
     );
-    // The token is read once per start.
-  }, []);
+  }, [read.state]);
   return read.state === 'done' && read.token ? <TabNavigator /> : <LoginScreen />;
 }
 

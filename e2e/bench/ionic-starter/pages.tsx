@@ -41,7 +41,7 @@ function get<T>(path: string): Promise<T> {
 export const Tab1: React.FC = () => {
   const [courses, setCourses] = useState<Course[]>();
   useEffect(() => {
-    get<{ records: Course[] }>('app/qvmt/course/list').then((page) => setCourses(page.records));
+    void get<{ records: Course[] }>('app/qvmt/course/list').then((page) => setCourses(page.records));
   }, []);
   return (
     <IonPage>
@@ -82,7 +82,7 @@ export const CourseDetail: React.FC = () => {
   const { id } = useParams();
   const [course, setCourse] = useState<Course>();
   useEffect(() => {
-    get<Course>(`app/qvmt/course/detail?id=${id}`).then(setCourse);
+    void get<Course>(`app/qvmt/course/detail?id=${id}`).then(setCourse);
   }, [id]);
   return (
     <IonPage>

@@ -31,11 +31,8 @@ const HIDDEN_TABS_AT_LATEST_MS = 3000;
 function useBuiltTabs(tabIndex: number): readonly number[] {
   const [built, setBuilt] = useState<readonly number[]>(() => [tabIndex]);
   const [released, setReleased] = useState(false);
-  const live = built.includes(tabIndex) ? built : [...built, tabIndex];
-
-  useEffect(() => {
-    if (!built.includes(tabIndex)) setBuilt(live);
-  }, [tabIndex]);
+  // A tab is built the first time it is selected, and then kept.
+  if (!built.includes(tabIndex)) setBuilt([...built, tabIndex]);
 
   useEffect(() => {
     if (released) return undefined;
@@ -50,17 +47,17 @@ function useBuiltTabs(tabIndex: number): readonly number[] {
       cancelShown();
       window.clearTimeout(timer);
     };
-  }, [released]);
+  }, [released, tabIndex]);
 
   useEffect(() => {
-    if (!released || live.length === ITEMS.length) return undefined;
+    if (!released || built.length === ITEMS.length) return undefined;
     // A transition renders in short slices, so a tap on the shown tab is not kept waiting.
     return whenIdle(() =>
       startTransition(() => setBuilt((now) => [...now, ITEMS.findIndex((_, i) => !now.includes(i))])),
     );
-  }, [released, live.length]);
+  }, [released, built.length]);
 
-  return live;
+  return built;
 }
 
 /**

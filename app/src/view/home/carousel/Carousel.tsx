@@ -51,6 +51,6 @@ export function Carousel(props: CarouselProps) {
       live = false;
       cancel();
     };
-  }, []);
+  }, [Swiping]);
   return Swiping ? <Swiping {...props} /> : <StillCarousel {...props} />;
 }
