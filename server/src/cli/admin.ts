@@ -37,7 +37,7 @@ function limitOf(text: string | undefined): number | null {
 
 /** Runs one admin command on the database; answers the exit code and the lines to print. */
 export async function runAdmin(args: string[], db: Db, now: () => Date = () => new Date()): Promise<AdminResult> {
-  const repos = repositories(db.kysely);
+  const repos = repositories(db);
   const out: string[] = [];
   const fail = (msg: string): AdminResult => ({ code: 1, out: [...out, msg] });
   // Running servers see the change within a second and drop their cached answers.
