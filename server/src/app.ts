@@ -8,6 +8,7 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope.js';
 import { registerGuard } from './plugins/guard.js';
+import { registerTextCheck } from './plugins/input.js';
 import { repositories } from './repositories/index.js';
 import { activityRoutes } from './routes/activity.js';
 import { assetRoutes } from './routes/assets.js';
@@ -85,6 +86,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   });
 
   registerErrorHandling(app);
+  registerTextCheck(app);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
