@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
@@ -33,6 +33,8 @@ export interface OpenOptions {
   busyTimeoutMs?: number;
   /** SQLite: prepared statements kept for reuse; 0 prepares every query again. */
   statementCacheSize?: number;
+  /** SQLite: Kysely's own driver instead of ours; the benchmark compares the two. */
+  kyselySqliteDriver?: boolean;
 }
 
 export const defaultStatementCacheSize = 500;
@@ -67,7 +69,9 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
     sqlite.pragma('synchronous = NORMAL');
-    const dialect = new QueuedSqliteDialect(sqlite, options.statementCacheSize ?? defaultStatementCacheSize);
+    const dialect = options.kyselySqliteDriver
+      ? new SqliteDialect({ database: sqlite })
+      : new QueuedSqliteDialect(sqlite, options.statementCacheSize ?? defaultStatementCacheSize);
     db = { kysely: new Kysely<Database>({ dialect }), dialect: 'sqlite' };
   }
   await migrate(db.kysely as Kysely<unknown>, db.dialect, schema);
