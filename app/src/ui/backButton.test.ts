@@ -7,7 +7,8 @@ const BASE = 'https://school.example/';
 
 /** A browser tab's history: entries with their state and address, and popstate after go(). */
 function fakeWindow(start: { href: string; state?: unknown }, before: number = 1) {
-  const entries = [...Array.from({ length: before }, () => ({ href: 'about:blank', state: null as unknown })), { href: start.href, state: start.state ?? null }];
+  const entries: { href: string; state: unknown }[] = Array.from({ length: before }, () => ({ href: 'about:blank', state: null }));
+  entries.push({ href: start.href, state: start.state ?? null });
   let index = entries.length - 1;
   const target = new EventTarget();
   const win = {
