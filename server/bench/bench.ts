@@ -1,6 +1,6 @@
 /**
  * Loopback benchmark: a bare Fastify route (the ceiling), the catalogue reads and the booking road.
- * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_CONNECTIONS; DATABASE_URL for PostgreSQL)
+ * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_ROADS; DATABASE_URL for PostgreSQL)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,10 +8,12 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { dropSchema } from '../src/db/database.js';
-import type { TargetReady, TargetRequest } from './target.js';
+import type { BookedCount, TargetReady, TargetRequest } from './target.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 6);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+/** Booking roads per connection: the road runs to the end of each, so every answer is read. */
+const roads = Number(process.env.BENCH_ROADS ?? 20);
 
 interface Row {
   name: string;
@@ -22,7 +24,14 @@ interface Row {
   ceiling?: number;
 }
 
-async function startTarget(request: TargetRequest): Promise<{ ready: TargetReady; stop: () => Promise<number> }> {
+interface Target {
+  ready: TargetReady;
+  /** The bookings and seats of the benchmark's users in the database. */
+  booked: () => Promise<BookedCount>;
+  stop: () => Promise<number>;
+}
+
+async function startTarget(request: TargetRequest): Promise<Target> {
   // The worker registers tsx itself: loader flags are not passed on to worker threads on Node 20.
   const target = JSON.stringify(new URL('./target.ts', import.meta.url).href);
   const code = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${target}); });`;
@@ -31,7 +40,12 @@ async function startTarget(request: TargetRequest): Promise<{ ready: TargetReady
     worker.once('message', (m: TargetReady) => resolve(m));
     worker.once('error', reject);
   });
-  return { ready, stop: () => worker.terminate() };
+  const booked = (): Promise<BookedCount> =>
+    new Promise((resolve) => {
+      worker.once('message', (m: BookedCount) => resolve(m));
+      worker.postMessage('count');
+    });
+  return { ready, booked, stop: () => worker.terminate() };
 }
 
 async function measure(name: string, options: autocannon.Options, envelopeErrors: () => number = () => 0): Promise<Row> {
@@ -89,9 +103,14 @@ async function main(): Promise<void> {
   interface Road {
     token?: string;
     carIds?: string;
+    nums?: string;
+    seats?: number;
   }
+  const perIntention = 2;
   let nextUser = 0;
   const counter = envelopeCounter();
+  // What the server acknowledged with code 200, to hold against the database afterwards.
+  const acknowledged: BookedCount = { bookings: 0, seats: 0 };
   const beforeRoad = (await ceiling()).rps;
   const signed = (context: Road) => ({ ...headers, 'tr-auth': `bearer ${context.token}` });
   rows.push(
@@ -100,13 +119,15 @@ async function main(): Promise<void> {
       {
         url,
         headers,
+        maxConnectionRequests: 3 * roads,
+        duration: 600,
         requests: [
           {
             method: 'POST',
             path: '/app/qvmt/car/submit',
             setupRequest: (req, context: Road) => {
               context.token = tokens[nextUser++ % tokens.length];
-              return { ...req, headers: signed(context), body: JSON.stringify({ courseId: '1', nums: 1, price: 1, timeId }) };
+              return { ...req, headers: signed(context), body: JSON.stringify({ courseId: '1', nums: perIntention, price: 1, timeId }) };
             },
             onResponse: (_status, body) => counter.count(body),
           },
@@ -116,15 +137,30 @@ async function main(): Promise<void> {
             setupRequest: (req, context: Road) => ({ ...req, headers: { authorization, 'tr-auth': `bearer ${context.token}` } }),
             onResponse: (_status, body, context: Road) => {
               counter.count(body);
-              const records = (JSON.parse(body) as { data?: { records?: { id: string }[] } }).data?.records ?? [];
+              const records = (JSON.parse(body) as { data?: { records?: { id: string; nums: number }[] } }).data?.records ?? [];
               context.carIds = records.map((r) => r.id).join(',');
+              context.nums = records.map((r) => r.nums).join(',');
+              context.seats = records.reduce((sum, r) => sum + r.nums, 0);
             },
           },
           {
             method: 'POST',
             path: '/app/qvmt/order/appSubmit',
-            setupRequest: (req, context: Road) => ({ ...req, headers: signed(context), body: JSON.stringify({ carIds: context.carIds }) }),
-            onResponse: (_status, body) => counter.count(body),
+            setupRequest: (req, context: Road) => ({
+              ...req,
+              headers: signed(context),
+              body: JSON.stringify({ carIds: context.carIds, nums: context.nums }),
+            }),
+            onResponse: (_status, body, context: Road) => {
+              counter.count(body);
+              try {
+                if ((JSON.parse(body) as { code?: unknown }).code !== 200) return;
+              } catch {
+                return;
+              }
+              acknowledged.bookings += 1;
+              acknowledged.seats += context.seats ?? 0;
+            },
           },
         ],
       },
@@ -133,6 +169,9 @@ async function main(): Promise<void> {
   );
   const road = rows.at(-1);
   if (road) road.ceiling = beforeRoad;
+  const stored = await target.booked();
+  const same = stored.bookings === acknowledged.bookings && stored.seats === acknowledged.seats;
+  if (road && !same) road.errors += 1;
   await target.stop();
   await bare.stop();
   rmSync(dataDir, { recursive: true, force: true });
@@ -146,6 +185,11 @@ async function main(): Promise<void> {
     const c = r.ceiling ?? r.rps;
     console.log(`${pad(r.name, 48)}${pad(String(r.rps), 10)}${pad(String(r.p99), 9)}${pad(String(c), 10)}${pad((r.rps / c).toFixed(2), 8)}${r.errors}`);
   }
+  console.log(
+    `\nbooking road: acknowledged ${acknowledged.bookings} bookings, ${acknowledged.seats} seats; ` +
+      `database ${stored.bookings} bookings, ${stored.seats} seats: ${same ? 'equal' : 'DIFFERENT'}`,
+  );
+  if (!same) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
