@@ -31,7 +31,7 @@ function usePending<T>(
     return () => {
       latest = false;
     };
-    // The decoder belongs to the request it came with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the decoder and label belong to the request they came with
   }, [request]);
   return shown?.value;
 }
