@@ -179,7 +179,7 @@ describe('the booking sheet', () => {
   });
 
   it.each([
-    { name: 'quantity 0 with a time', count: 0, time: '周日下午' as string | null },
+    { name: 'quantity 0 with a time', count: 0, time: '周日下午' },
     { name: 'a quantity without a time', count: 2, time: null },
   ])('refuses $name without a request', async ({ count, time }) => {
     const { phone, sent } = await customer();
@@ -246,7 +246,7 @@ describe('我的意向 and 我的预约', () => {
     const all = topPage(page).locator('ion-checkbox.shop-all');
     await tick(1).tap();
     await expect.poll(() => total(page)).toBe('￥200.0');
-    await expect(all.evaluate((e) => (e as HTMLIonCheckboxElement).checked)).resolves.toBe(false);
+    await expect(all.evaluate((e) => (e as unknown as { checked: boolean }).checked)).resolves.toBe(false);
     await all.tap();
     await expect.poll(() => total(page)).toBe('￥250.0');
     await all.tap();
