@@ -257,6 +257,8 @@ describe('我的意向 and 我的预约', () => {
     await tick(0).tap();
     await expect.poll(() => total(page)).toBe('￥200.0');
 
+    const openA = (await intentionsOf(token)).find((r) => r.courseId === A.id);
+
     // The booking is slow to answer: a second tap sends nothing more.
     await page.route('**/app/qvmt/order/appSubmit', async (route) => {
       await new Promise((r) => setTimeout(r, 800));
@@ -268,7 +270,7 @@ describe('我的意向 and 我的预约', () => {
     await waitForToast(page, '添加预约成功');
     const [intentionA] = (await bookingsOf(token)).flatMap((b) => b.orderList);
     const openB = (await intentionsOf(token))[0];
-    expect(sentTo(sent, APP_SUBMIT)).toHaveLength(1);
+    expect(sentTo(sent, APP_SUBMIT)).toEqual([{ carIds: openA?.id, nums: '2' }]);
     expect(openB).toMatchObject({ courseId: B.id, nums: 1 });
     expect(intentionA).toMatchObject({ course: { id: A.id }, nums: 2 });
     await expect.poll(() => rows(page).locator('.shop-title').allInnerTexts()).toEqual([B.title]);
@@ -310,6 +312,28 @@ describe('我的意向 and 我的预约', () => {
     await tabPage(page, 3).getByRole('button', { name: '我的预约' }).tap();
     await topPage(page).locator('.order-item').first().waitFor();
     await expect(topPage(page).locator('.order-item').count()).resolves.toBe(1);
+    await phone.context.close();
+  });
+
+  it('"清空" empties the list and withdraws every entry on the backend', async () => {
+    const { phone, token, sent } = await customer();
+    const { page } = phone;
+    await openCourse(page, A);
+    await book(page, 1, '周六');
+    await waitForToast(page, '添加意向成功');
+    await book(page, 1, '周日下午');
+    await waitForToast(page, '添加意向成功');
+    await back(page);
+    await openIntentions(page);
+    await expect(rows(page).count()).resolves.toBe(2);
+    await topPage(page).getByRole('button', { name: '清空' }).tap();
+    await topPage(page).getByText('暂无数据').waitFor();
+    await expect(readPreference(page, 'cartInfo')).resolves.toBeNull();
+    await expect.poll(() => sentTo(sent, WITHDRAW)).toEqual([
+      { items: [{ courseId: A.id, timeId: A.timeList[0].id }, { courseId: A.id, timeId: A.timeList[2].id }] },
+    ]);
+    await expect.poll(async () => (await intentionsOf(token)).length).toBe(0);
+    await screenshot(page, 'booking-intentions-empty');
     await phone.context.close();
   });
 
