@@ -14,11 +14,16 @@ export function LoadingView({ height }: { height?: string }) {
 
 // Kept private: the view that sends a request in its build must not also hold the answer's state,
 // or showing the answer would rebuild it and send the request again.
-function usePending<T>(request: Promise<string | null>, decoder: Decoder<T>, label?: string): T | undefined {
+function usePending<T>(
+  request: Promise<string | null>,
+  decoder: Decoder<T>,
+  label?: string,
+  parse?: (text: string) => unknown,
+): T | undefined {
   // An answer that was there before the request (written into the page) shows in the first build.
   const [shown, setShown] = useState<{ value: T; from?: Promise<string | null> } | undefined>(() => {
     const text = arrivedAnswer(request);
-    const value = text === undefined ? null : decodeAnswer(text, decoder, label);
+    const value = text === undefined ? null : decodeAnswer(text, decoder, label, parse);
     return value === null ? undefined : { value, from: request };
   });
   useEffect(() => {
@@ -26,7 +31,7 @@ function usePending<T>(request: Promise<string | null>, decoder: Decoder<T>, lab
     let latest = true;
     void request.then((text) => {
       if (!latest) return;
-      const value = decodeAnswer(text, decoder, label);
+      const value = decodeAnswer(text, decoder, label, parse);
       // A request that ended without a readable answer brings the spinner back.
       setShown(value === null ? undefined : { value });
     });
@@ -43,6 +48,8 @@ interface PendingProps<T> {
   decoder: Decoder<T>;
   label?: string;
   loadingHeight?: string;
+  /** Reads the answer text; JSON.parse unless the screen needs more of how it was written. */
+  parse?: (text: string) => unknown;
   children: (value: T) => ReactNode;
 }
 
@@ -52,7 +59,7 @@ interface PendingProps<T> {
  * newer request runs, the previous answer stays; a failed or unreadable answer shows the spinner; an
  * answer of an older request is never shown.
  */
-export function Pending<T>({ request, decoder, label, loadingHeight, children }: PendingProps<T>) {
-  const value = usePending(request, decoder, label);
+export function Pending<T>({ request, decoder, label, loadingHeight, parse, children }: PendingProps<T>) {
+  const value = usePending(request, decoder, label, parse);
   return value === undefined ? <LoadingView height={loadingHeight} /> : <>{children(value)}</>;
 }

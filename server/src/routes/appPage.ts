@@ -23,7 +23,7 @@ function scriptValue(value: unknown): string {
 }
 
 /** The app's page with its settings and the first screen's answers inline. */
-export function appPage(html: string, config: Record<string, string>, answers: Record<string, string>): string {
+export function appPage(html: string, config: Record<string, string | boolean>, answers: Record<string, string>): string {
   const inline = `<script>window.VELLICOR_CONFIG = ${scriptValue(config)}; window.VELLICOR_ANSWERS = ${scriptValue(answers)};</script>`;
   return configTag.test(html) ? html.replace(configTag, inline) : html.replace('</head>', `${inline}</head>`);
 }

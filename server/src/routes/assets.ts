@@ -6,13 +6,13 @@ import { demoMedia } from '../db/media.js';
 import { qrPng } from '../services/qr.js';
 
 /** What the app reads before it starts: window.VELLICOR_CONFIG. */
-export function appConfigScript(config: Record<string, string>): string {
+export function appConfigScript(config: Record<string, string | boolean>): string {
   // "<" escaped so that no value can close the script element.
   return `window.VELLICOR_CONFIG = ${JSON.stringify(config).replace(/</g, '\\u003c')};\n`;
 }
 
 /** What window.VELLICOR_CONFIG holds for a page requested with `request`. */
-export function appSettings(ctx: AppContext, request: FastifyRequest): Record<string, string> {
+export function appSettings(ctx: AppContext, request: FastifyRequest): Record<string, string | boolean> {
   const { settings } = ctx;
   const base = baseUrl(settings, request);
   return {
@@ -22,6 +22,7 @@ export function appSettings(ctx: AppContext, request: FastifyRequest): Record<st
     officialQrUrl: base + demoMedia.officialQr.slice(1),
     teaserImageUrl: base + demoMedia.teaser.slice(1),
     sampleVideoUrl: base + demoMedia.video.slice(1),
+    payment: ctx.payment.enabled,
   };
 }
 
