@@ -115,11 +115,12 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   const appIndex = join(settings.appDist, 'index.html');
   const sendAppPage = appPageServer(app, ctx);
-  // The page itself carries the settings and the first screen's answers; the rest is static.
-  const appPageOr404 = async (request: FastifyRequest, reply: FastifyReply) =>
-    existsSync(appIndex) ? sendAppPage(request, reply) : sendStatus(reply, 404, '页面不存在');
-  app.get('/', appPageOr404);
-  app.get('/index.html', appPageOr404);
+  // The page at / (and at the app's own addresses) carries the settings and the first screen's
+  // answers. /index.html stays the plain file: the service worker keeps that one for later starts,
+  // and a kept copy must not carry the answers of the day it was kept.
+  app.get('/', async (request: FastifyRequest, reply: FastifyReply) =>
+    existsSync(appIndex) ? sendAppPage(request, reply) : sendStatus(reply, 404, '页面不存在'),
+  );
   await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: false });
   await app.register(fastifyStatic, {
     root: uploadsDir,

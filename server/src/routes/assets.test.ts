@@ -63,7 +63,11 @@ describe('the built app', () => {
   });
 
   it('writes the settings and the first screen\'s answers into the page, as the API answers them', async () => {
-    for (const url of ['/', '/index.html', '/course/12']) {
+    // The file itself, which the service worker keeps, carries neither.
+    const file = await t.inject({ method: 'GET', url: '/index.html' });
+    expect(file.body).toContain('app-config.js');
+    expect(file.body).not.toContain('VELLICOR_ANSWERS');
+    for (const url of ['/', '/course/12']) {
       const r = await t.inject({ method: 'GET', url, headers: { host: '192.168.1.20:8080' } });
       expect(r.headers['cache-control']).toBe('no-cache');
       expect(r.body).not.toContain('app-config.js');
