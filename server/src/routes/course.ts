@@ -85,12 +85,19 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
     });
   });
 
-  // Courses of the user's confirmed bookings.
+  // Courses of the user's confirmed bookings, each with the title of its booked class time.
   app.post('/app/qvmt/course/myCourse', { preHandler: requireUser }, async (request) => {
     const base = baseUrl(ctx.settings, request);
-    const ids = await repos.bookings.confirmedCourseIds(userOf(request).id);
-    const rows = await repos.courses.findMany(ids);
-    const ordered = ids.map((id) => rows.find((r) => r.id === id)).filter((r): r is CourseRow => r !== undefined);
-    return page(await withTeachers(base, ordered));
+    const booked = await repos.bookings.confirmedCourses(userOf(request).id);
+    const [rows, times] = await Promise.all([
+      repos.courses.findMany(booked.map((b) => b.courseId)),
+      repos.courses.timesByIds(booked.map((b) => b.timeId)),
+    ]);
+    const ordered = booked.flatMap((b) => {
+      const row = rows.find((r) => r.id === b.courseId);
+      return row ? [{ row, timeTitle: times.find((t) => t.id === b.timeId)?.title ?? null }] : [];
+    });
+    const courses = await withTeachers(base, ordered.map((o) => o.row));
+    return page(courses.map((c, i) => ({ ...c, timeTitle: ordered[i]?.timeTitle ?? null })));
   });
 }
