@@ -75,7 +75,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, {});
-    else jsonParser(request, text, done);
+    // Fastify types the parser as maybe async; its own parser answers through done.
+    else void jsonParser(request, text, done);
   });
 
   registerErrorHandling(app);
