@@ -74,9 +74,12 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') done(null, {});
-    // Fastify types the parser as maybe async; its own parser answers through done.
-    else void jsonParser(request, text, done);
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    // Typed as maybe async; Fastify's own parser answers through done.
+    void jsonParser(request, text, done);
   });
 
   registerErrorHandling(app);
