@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { demoBanners, demoCatalogue, demoSubjects } from '../src/db/seed.js';
+import { demoBanners, demoCatalogue, type DemoSubject, demoSubjects } from '../src/db/seed.js';
 import { mediaDir } from '../src/settings.js';
 
 type Rgb = [number, number, number];
@@ -124,9 +124,12 @@ function pill(x: number, y: number, label: string, size: number, color: string, 
 ${text(x + width / 2, y + height * 0.7, size, solid ? color : '#FFFFFF', label, 'bold', 'middle')}`;
 }
 
-function render(name: string, width: number, height: number, body: string): void {
+/** Draws the SVG body of a width x height picture, written `zoom` times as large. */
+function render(name: string, width: number, height: number, body: string, zoom = 1): void {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-  const png = new Resvg(svg, { font: { fontFiles, loadSystemFonts: false, defaultFontFamily: FONT } }).render().asPng();
+  const png = new Resvg(svg, { fitTo: { mode: 'zoom', value: zoom }, font: { fontFiles, loadSystemFonts: false, defaultFontFamily: FONT } })
+    .render()
+    .asPng();
   writeFileSync(join(mediaDir, name), png);
 }
 
@@ -141,77 +144,93 @@ function ground(width: number, height: number, color: string, light: string, sha
 
 const SCHOOL = 'Vellicor学堂';
 
-// A course cover: the subject's mark and name at the top, the title in large type below.
+// The app fills its boxes with these pictures ("cover"), and a box's shape follows the phone's
+// screen: the texts stay in the middle, where no phone crops them.
+
+/** A white label with the subject's mark and name, centred on cx. */
+function markPill(cx: number, y: number, subject: DemoSubject, size: number): string {
+  const width = [...subject.name].length * size + size * 2.6;
+  const height = size * 1.7;
+  const x = cx - width / 2;
+  return `<rect x="${x}" y="${y}" width="${width}" height="${height}" rx="${height / 2}" fill="#FFFFFF"/>
+${icon(subject.icon, subject.color, x + size * 0.6, y + size * 0.35, size)}
+${text(x + size * 1.9, y + height * 0.7, size, subject.color, subject.name)}`;
+}
+
+// A course cover: the subject's mark and name, the title in large type, the school.
 const catalogue = demoCatalogue();
 for (const course of catalogue.courses ?? []) {
   const subject = demoSubjects[course.type];
   if (!subject || !course.titleImg?.startsWith('/media/')) continue;
-  const [w, h] = [520, 316];
-  const title = lines(course.title, 9);
-  const size = title.length > 1 ? 44 : 50;
-  const top = title.length > 1 ? 194 : 222;
+  const [w, h] = [480, 320];
+  const title = lines(course.title, 7);
+  const size = title.length > 1 ? 46 : 52;
+  const top = title.length > 1 ? 158 : 192;
   render(
     course.titleImg.slice('/media/'.length),
     w,
     h,
     `${ground(w, h, subject.color, subject.light, course.schoolHour)}
-${icon(subject.icon, '#FFFFFF', w - 158, 26, 120, 0.9)}
-${pill(32, 32, subject.name, 24, subject.color, true)}
-${title.map((line, i) => text(32, top + i * (size + 14), size, '#FFFFFF', line)).join('\n')}
-${text(32, h - 26, 20, '#FFFFFF', SCHOOL, 'normal')}`,
+${icon(subject.icon, '#FFFFFF', w - 150, h - 150, 180, 0.18)}
+${markPill(w / 2, 34, subject, 24)}
+${title.map((line, i) => text(w / 2, top + i * (size + 14), size, '#FFFFFF', line, 'bold', 'middle')).join('\n')}
+${text(w / 2, h - 30, 20, '#FFFFFF', SCHOOL, 'normal', 'middle')}`,
+    // The cover also opens the course detail's carousel, which spans the screen.
+    1.25,
   );
 }
 
 // Two classroom pictures per subject for the course detail's carousel.
 for (const [, subject] of Object.entries(demoSubjects)) {
   subject.pictures.forEach((picture, i) => {
-    const [w, h] = [750, 458];
+    const [w, h] = [690, 460];
     render(
       picture.file,
       w,
       h,
       `${ground(w, h, subject.color, subject.light, i + 1)}
-${icon(subject.icon, '#FFFFFF', w / 2 - 90, 70, 180, 0.92)}
-${text(w / 2, 320, 52, '#FFFFFF', picture.title, 'bold', 'middle')}
-${text(w / 2, 384, 28, '#FFFFFF', `${subject.name}课堂 · ${SCHOOL}`, 'normal', 'middle')}`,
+${icon(subject.icon, '#FFFFFF', w / 2 - 80, 80, 160, 0.92)}
+${text(w / 2, 314, 46, '#FFFFFF', picture.title, 'bold', 'middle')}
+${text(w / 2, 372, 26, '#FFFFFF', `${subject.name}课堂 · ${SCHOOL}`, 'normal', 'middle')}`,
     );
   });
 }
 
 // The banners of the recommend page: what they open, with a call to tap.
 for (const banner of demoBanners) {
-  const [w, h] = [690, 310];
+  const [w, h] = [690, 340];
   const opens =
     banner.type === 1
       ? catalogue.courses?.find((c) => c.key === banner.courseKey)
       : catalogue.activities?.find((a) => a.key === banner.activityKey);
   if (!opens) throw new Error(`banner ${banner.imgPath} opens nothing of the demo catalogue`);
   const title = lines(opens.title, 8);
+  const left = 64;
   render(
     banner.imgPath.slice('/media/'.length),
     w,
     h,
     `${ground(w, h, banner.color, banner.light, banner.type)}
-${icon(banner.icon, '#FFFFFF', w - 220, 60, 180, 0.9)}
-${pill(40, 36, banner.label, 24, banner.color, true)}
-${title.map((line, i) => text(40, (title.length > 1 ? 122 : 160) + i * 56, 46, '#FFFFFF', line)).join('\n')}
-${text(40, h - 84, 26, '#FFFFFF', banner.note, 'normal')}
-${pill(40, h - 58, '查看详情 ›', 20, banner.color, false)}`,
+${icon(banner.icon, '#FFFFFF', w - 230, 90, 160, 0.9)}
+${pill(left, 44, banner.label, 24, banner.color, true)}
+${title.map((line, i) => text(left, (title.length > 1 ? 134 : 170) + i * 56, 46, '#FFFFFF', line)).join('\n')}
+${text(left, h - 92, 26, '#FFFFFF', banner.note, 'normal')}
+${pill(left, h - 66, '查看详情 ›', 20, banner.color, false)}`,
   );
 }
 
 // The article's video teaser: one picture for every article with a video.
 {
-  const [w, h] = [750, 388];
+  const [w, h] = [600, 400];
   render(
     'video-teaser.png',
     w,
     h,
     `${ground(w, h, '#2F3A56', '#6B7FAF', 2)}
-<circle cx="${w / 2}" cy="150" r="70" fill="#FFFFFF" opacity="0.92"/>
-<path d="M${w / 2 - 22} 112 L${w / 2 + 40} 150 L${w / 2 - 22} 188 Z" fill="#FF7C5E"/>
-${text(w / 2, 286, 46, '#FFFFFF', '精彩视频', 'bold', 'middle')}
-${text(w / 2, 336, 26, '#FFFFFF', `点击观看 · ${SCHOOL}`, 'normal', 'middle')}`,
+<circle cx="${w / 2}" cy="160" r="70" fill="#FFFFFF" opacity="0.92"/>
+<path d="M${w / 2 - 22} 122 L${w / 2 + 40} 160 L${w / 2 - 22} 198 Z" fill="#FF7C5E"/>
+${text(w / 2, 296, 46, '#FFFFFF', '精彩视频', 'bold', 'middle')}
+${text(w / 2, 346, 26, '#FFFFFF', `点击观看 · ${SCHOOL}`, 'normal', 'middle')}`,
   );
 }
 
