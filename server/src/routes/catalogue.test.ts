@@ -103,12 +103,8 @@ describe('courseList', () => {
     expect(rows.map((r) => r.title)).toEqual(titles);
   });
 
-  it.each([
-    ['a search text over 50 characters', `title=${encodeURIComponent('长'.repeat(51))}`],
-    ['a search text with a NUL', 'title=%E9%98%85%00'],
-    ['a grade with a NUL', 'grade=11%00'],
-  ])('answers an empty page for %s', async (_name, query) => {
-    const r = await t.get('/app/qvmt/course/list', query);
+  it('answers an empty page for a search text over 50 characters', async () => {
+    const r = await t.get('/app/qvmt/course/list', `title=${encodeURIComponent('长'.repeat(51))}`);
     expect(r.json).toEqual({ code: 200, msg: expect.any(String), data: { records: [], total: 0, size: 0, current: 1, pages: 1 } });
   });
 });

@@ -13,11 +13,9 @@ const maxSearch = 50;
 
 /**
  * The filter of a list request; a bare key or an empty value filters nothing. Null: the request
- * can match nothing (a search text longer than a search may be, or a value with a NUL, which no
- * stored text holds and PostgreSQL refuses in a query).
+ * can match nothing (a search text longer than a search may be).
  */
 function filterOf(query: Record<string, string>): CourseFilter | string | null {
-  if (Object.values(query).some((v) => v.includes('\u0000'))) return null;
   const filter: CourseFilter = {};
   const value = (key: string): string | undefined => {
     const v = query[key]?.trim();
