@@ -13,6 +13,8 @@ import { presentAlert } from '../../ui/alert';
 import { useLightStatusBar } from '../../ui/statusBar';
 import { Sheet, type SheetOptions } from '../../ui/sheet';
 import { LoginPage } from '../../view/login/LoginPage';
+import { openOrderList } from '../../view/mine/order/openOrderList';
+import { openShopping } from '../../view/mine/shop/openShopping';
 import './mine.css';
 
 const userInfo = data(
@@ -157,8 +159,8 @@ function TabView() {
     });
   return (
     <div className="mine-menu">
-      <MenuItem icon="icon_mine1" title="我的预约" />
-      <MenuItem icon="icon_mine2" title="我的意向" />
+      <MenuItem icon="icon_mine1" title="我的预约" onTap={() => void openOrderList(navigator)} />
+      <MenuItem icon="icon_mine2" title="我的意向" onTap={() => void openShopping(navigator)} />
       <MenuItem icon="icon_mine3" title="我的评论" />
       <MenuItem icon="icon_mine6" title="我的下级" />
       <MenuItem icon="icon_mine4" title="系统设置" />
