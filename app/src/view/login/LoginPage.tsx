@@ -8,7 +8,7 @@ import { preferences } from '../../platform/preferences';
 import { Html } from '../../ui/Html';
 import { useNavigator } from '../../ui/navigator';
 import { Sheet } from '../../ui/sheet';
-import { TabNavigator } from '../../pages/navigator/TabNavigator';
+import { session } from '../../session';
 import { accountAnswer, postAccount, saveToken, useCodeButton, useStillOpen, type AccountAnswer } from './account';
 import { quitApp } from './exitPage';
 import { ForgetPassWord } from './ForgetPassWord';
@@ -131,7 +131,7 @@ export function LoginPage() {
   const signedIn = (answer: AccountAnswer): void => {
     ToastUtil.toast('登录成功');
     saveToken(answer);
-    if (stillOpen()) void navigator.replace(() => <TabNavigator />);
+    if (stillOpen()) void session.enter(navigator);
   };
 
   const _upLoginPassword = (phoneText: string): void => {
