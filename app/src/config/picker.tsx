@@ -79,10 +79,15 @@ export const PickHelper = {
    * `columns` and their children; there is one wheel per entry of `selection` (at least as many as
    * the tree is deep), each turned to its index.
    */
-  openModalPicker(columns: readonly PickerItem[], confirm: (selected: number[]) => void, selection: readonly number[]): void {
+  openModalPicker(
+    columns: readonly PickerItem[],
+    confirm: (selected: number[]) => void,
+    selection: readonly number[],
+    title = '选择年级',
+  ): void {
     const count = Math.max(selection.length, depth(columns), 1);
     void loadSheet().then(({ openPickerSheet }) =>
-      openPickerSheet(columns, normaliseSelection(columns, selection, count), confirm),
+      openPickerSheet(title, columns, normaliseSelection(columns, selection, count), confirm),
     );
   },
 
