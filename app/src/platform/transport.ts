@@ -76,7 +76,7 @@ const fetchTransport = async (request: TransportRequest & { body?: string }): Pr
     }
     return { status: response.status, text: decoder.decode(bytes) };
   } catch (error) {
-    if (reason) throw new Error(reason);
+    if (reason) throw new Error(reason, { cause: error });
     throw error;
   } finally {
     clearTimeout(timer);
