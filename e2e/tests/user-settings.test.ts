@@ -117,7 +117,7 @@ describe('system settings', () => {
     await screenshot(page, 'user-delete-dialog');
     await dialog.getByRole('button', { name: '取消' }).tap();
     await dialog.waitFor({ state: 'detached' });
-    await expect((await server.api('app/qvmt/user/userInfo', { token })).status).toBe(200);
+    expect((await server.api('app/qvmt/user/userInfo', { token })).status).toBe(200);
 
     await settings.getByRole('button', { name: '注销账号' }).tap();
     await dialog.getByRole('button', { name: '确认' }).tap();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { dateAt, dateItems, dateSelection, type CalendarDate } from './datePicker';
-import { wheelTexts } from './picker';
+import { wheelTexts } from './pickerWheels';
 
 const FIRST: CalendarDate = { year: 1950, month: 1, day: 1 };
 const LAST: CalendarDate = { year: 2020, month: 12, day: 31 };

@@ -1,4 +1,5 @@
-import { PickHelper, type PickerItem } from './picker';
+import { PickHelper } from './picker';
+import type { PickerItem } from './pickerWheels';
 
 /** A calendar date as the pickers and the profile use it: month 1 to 12, day 1 to 31. */
 export interface CalendarDate {

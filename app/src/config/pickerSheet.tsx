@@ -5,7 +5,7 @@ import { defineCustomElement as definePicker } from '@ionic/core/components/ion-
 import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { Sheet } from '../ui/sheet';
-import { normaliseSelection, wheelTexts, type PickerItem } from './picker';
+import { normaliseSelection, wheelTexts, type PickerItem } from './pickerWheels';
 import './picker.css';
 
 // The wheels are Ionic's own elements, used directly: defined before the first sheet renders, so
