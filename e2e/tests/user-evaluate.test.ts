@@ -103,12 +103,20 @@ describe('course evaluation', () => {
     await context.close();
   });
 
-  it('keeps text and photos when the school refuses the evaluation, and says why an upload was refused', async () => {
+  it('keeps text and photos when the school refuses the evaluation, and says when an upload failed or was refused', async () => {
     const { page, context, screen } = await evaluationScreen();
     await screen.getByRole('button', { name: '添加图片' }).tap();
     await chooseFile(page, '拍照', { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('plain text, renamed') });
     await waitForToast(page, '仅支持JPG、PNG、WebP、GIF格式的图片');
     await expect(screen.locator('.evaluate-photo').count()).resolves.toBe(0);
+
+    // An upload that never reaches the school is not lost silently either.
+    await page.route('**/tr-resource/oss/put-file', (route) => route.abort('connectionreset'));
+    await screen.getByRole('button', { name: '添加图片' }).tap();
+    await chooseFile(page, '从手机相册选择', pngPicture('lost.png', [10, 10, 10]));
+    await waitForToast(page, '图片上传失败');
+    await expect(screen.locator('.evaluate-cell').count()).resolves.toBe(1);
+    await page.unroute('**/tr-resource/oss/put-file');
 
     await addPhoto(page, screen, [200, 160, 40], 'kept.png');
     const tooLong = '好'.repeat(501);

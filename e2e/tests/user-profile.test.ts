@@ -136,6 +136,19 @@ describe('personal information', () => {
     await context.close();
   });
 
+  it('shows the refusal of a save and stays, with what was typed', async () => {
+    const { page, context } = await newCustomerPhone();
+    const screen = await openPersonal(page);
+    const long = '张'.repeat(21);
+    await screen.getByPlaceholder('输入姓名').fill(long);
+    await screen.getByRole('button', { name: '提交' }).tap();
+    await waitForToast(page, '姓名不能超过20个字');
+    await expect(topPage(page).locator('.app-bar-title').innerText()).resolves.toBe('完善信息');
+    await expect(screen.getByPlaceholder('输入姓名').inputValue()).resolves.toBe(long);
+    await expect(stackPages(page).count()).resolves.toBe(2);
+    await context.close();
+  });
+
   it('says why an upload was refused and keeps the avatar as it was', async () => {
     const { page, context } = await newCustomerPhone();
     const screen = await openPersonal(page);
