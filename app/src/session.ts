@@ -1,6 +1,6 @@
 import { Store } from './config/store';
 import { ToastUtil } from './config/toast';
-import type { Navigator, PageBuilder } from './ui/navigator';
+import type { Navigator, PageBuilder, PageRef } from './ui/navigator';
 
 /** The two screens a session starts and ends on; the root view hands them over at start-up. */
 export interface SessionScreens {
@@ -23,11 +23,11 @@ function installedScreens(): SessionScreens {
 /** Signing in and out, in one place for every screen. */
 export const session = {
   /**
-   * A new main frame in place of the current screen: after a sign-in, or after the profile was
-   * saved (the frame below then stays).
+   * A new main frame in place of the page `from`: after a sign-in, or after the profile was saved
+   * (the frame below then stays).
    */
-  enter(navigator: Navigator): Promise<unknown> {
-    return navigator.replace(installedScreens().mainFrame);
+  enter(navigator: Navigator, from: PageRef): Promise<unknown> {
+    return navigator.replace(from, installedScreens().mainFrame);
   },
 
   /** After a password was set: the main frame becomes the only page. */

@@ -13,7 +13,7 @@ import { Counter } from '../../../provider/counter';
 import { useRead, useWatch } from '../../../provider/hooks';
 import { UserProvider } from '../../../provider/user';
 import { session } from '../../../session';
-import { useNavigator } from '../../../ui/navigator';
+import { useNavigator, usePage } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
 import { useStillOpen } from '../../login/account';
 import './personal.css';
@@ -154,6 +154,7 @@ function TextRow({ label, hint, initial, onChange }: TextRowProps) {
 /** "完善信息": avatar, name, school, grade, birthday and sex, sent together with "提交". */
 export function Personal() {
   const navigator = useNavigator();
+  const page = usePage();
   const stillOpen = useStillOpen();
   const counter = useWatch(Counter);
   const user = useRead(UserProvider);
@@ -189,7 +190,7 @@ export function Personal() {
     }
     ToastUtil.toast('修改成功');
     if (!stillOpen()) return;
-    void session.enter(navigator);
+    void session.enter(navigator, page);
     user.changeIndex(3);
   };
 
