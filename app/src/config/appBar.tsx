@@ -4,8 +4,8 @@ import { useNavigator } from '../ui/navigator';
 import './appBar.css';
 
 /**
- * The app bar of a page: a bold black title in the middle, a back arrow on pushed pages and an
- * optional action at the right. Plain elements inside the header keep opening a page light.
+ * The app bar of a page: a bold black title in the middle, and a back arrow on pushed pages. Plain
+ * elements inside the header keep opening a page light. `action` stands at the right end.
  */
 export function AppBar({ title, back = false, action }: { title: string; back?: boolean; action?: ReactNode }) {
   const navigator = useNavigator();
@@ -26,7 +26,7 @@ export function AppBar({ title, back = false, action }: { title: string; back?: 
           </button>
         )}
         <h1 className="app-bar-title">{title}</h1>
-        {action && <div className="app-bar-action">{action}</div>}
+        {action !== undefined && <div className="app-bar-action">{action}</div>}
       </div>
     </IonHeader>
   );

@@ -12,6 +12,8 @@ import { Pending } from '../../ui/Pending';
 import { presentAlert } from '../../ui/alert';
 import { Sheet, type SheetOptions } from '../../ui/sheet';
 import { session } from '../../session';
+import { openOrderList } from '../../view/mine/order/openOrderList';
+import { openShopping } from '../../view/mine/shop/openShopping';
 import './mine.css';
 
 const userInfo = data(
@@ -147,7 +149,7 @@ function MenuItem({ icon, title, onTap }: { icon: string; title: string; onTap?:
   );
 }
 
-/** The menu card; the rows without an action lead to screens that are not there yet. */
+/** The menu card of the user centre. */
 function TabView() {
   const navigator = useNavigator();
   const signOut = (): void =>
@@ -167,8 +169,8 @@ function TabView() {
     });
   return (
     <div className="mine-menu">
-      <MenuItem icon="icon_mine1" title="我的预约" />
-      <MenuItem icon="icon_mine2" title="我的意向" />
+      <MenuItem icon="icon_mine1" title="我的预约" onTap={() => void openOrderList(navigator)} />
+      <MenuItem icon="icon_mine2" title="我的意向" onTap={() => void openShopping(navigator)} />
       <MenuItem icon="icon_mine3" title="我的评论" onTap={() => void navigator.push(() => <CommentList />)} />
       <MenuItem icon="icon_mine6" title="我的下级" onTap={() => void navigator.push(() => <SubordinateList />)} />
       <MenuItem icon="icon_mine4" title="系统设置" onTap={() => void navigator.push(() => <SystemSettings />)} />
