@@ -34,8 +34,12 @@ export async function signedInPhone(browser: Browser, server: Server, token: str
 
 /** The hidden tab pages are built (and have sent their first requests) right after the first tab shows. */
 export async function allTabsBuilt(page: Page): Promise<void> {
+  // A page whose code is still on its way shows only the loading view in its place.
   await page.waitForFunction(
-    () => [...document.querySelectorAll('section.tab-page')].filter((s) => s.firstElementChild).length === 4,
+    () =>
+      [...document.querySelectorAll('section.tab-page')].filter(
+        (s) => s.firstElementChild && !s.firstElementChild.matches('.loading-view'),
+      ).length === 4,
   );
 }
 
