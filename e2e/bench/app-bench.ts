@@ -60,7 +60,10 @@ function countBytes(page: Page): () => Promise<number> {
   };
 }
 
-/** A cold start with nothing cached, then, in a fresh profile, a load and a measured second start. */
+/**
+ * A cold start with nothing cached, then, in a fresh profile, a load and a measured second start
+ * (from the HTTP cache, and for the app from its service worker).
+ */
 async function round(browser: Browser, target: Target): Promise<Round> {
   const cold = await throttledPage(browser, target.token, { cacheDisabled: true });
   await markStarts(cold.page, target.rows);
@@ -70,14 +73,20 @@ async function round(browser: Browser, target: Target): Promise<Round> {
   const gzipBytes = await bytes();
   await cold.close();
 
-  const warm = await throttledPage(browser, target.token);
+  const warm = await throttledPage(browser, target.token, { serviceWorkers: true });
   await markStarts(warm.page, target.rows);
   await warm.page.goto(target.url, { waitUntil: 'commit' });
   await startMarks(warm.page);
-  // A service worker, where the page has one, has to be in control before the second start.
+  // A page that registers a service worker (after it has gone quiet) has it active, with what it
+  // keeps, before the second start.
   await warm.page.evaluate(async () => {
-    if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return;
-    await navigator.serviceWorker.ready;
+    for (let waited = 0; waited < 6000; waited += 200) {
+      if (await navigator.serviceWorker.getRegistration()) {
+        await navigator.serviceWorker.ready;
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
   });
   await warm.page.goto(target.url, { waitUntil: 'commit' });
   const second = await startMarks(warm.page);
