@@ -261,7 +261,7 @@ describe('video page', () => {
       await expect(bars(page).count()).resolves.toBe(1);
     });
     await expect.poll(async () => (await videoState(page))?.time).toBeCloseTo(Math.trunc(0.5 * duration * 1000) / 1000, 2);
-    await expect((await videoState(page))?.paused).toBe(true);
+    expect((await videoState(page))?.paused).toBe(true);
     await expect(slider.locator('.video-slider-bubble').count()).resolves.toBe(0);
     await expect(slider.getAttribute('aria-valuenow')).resolves.toBe('50');
     // Letting go restarts the 3 s.
@@ -320,7 +320,7 @@ describe('video page', () => {
     await expect.poll(async () => (await videoState(page))?.volume).toBeCloseTo(0.8, 5);
     await expect.poll(() => hintOpacity(page)).toBe('0');
     // Drags do not start playback.
-    await expect((await videoState(page))?.paused).toBe(true);
+    expect((await videoState(page))?.paused).toBe(true);
     await context.close();
   });
 

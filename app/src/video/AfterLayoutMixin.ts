@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * Runs `afterFirstLayout` once, at the end of the frame after the view was first laid out, when
@@ -6,7 +6,9 @@ import { useEffect, useRef } from 'react';
  */
 export function useAfterFirstLayout(afterFirstLayout: () => void): void {
   const latest = useRef(afterFirstLayout);
-  latest.current = afterFirstLayout;
+  useLayoutEffect(() => {
+    latest.current = afterFirstLayout;
+  });
   useEffect(() => {
     const frame = requestAnimationFrame(() => latest.current());
     return () => cancelAnimationFrame(frame);

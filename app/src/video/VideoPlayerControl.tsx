@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
 import { setOrientation, setSystemBarsVisible } from '../platform/orientation';
 import { BACK_PRIORITY_PAGES } from '../ui/backButton';
 import { useNavigator } from '../ui/navigator';
@@ -57,10 +57,12 @@ export function VideoPlayerControl({ ref }: { ref?: Ref<VideoPlayerControlState>
   const hiddenRef = useRef(true);
   const delays = useRef(new Set<number>());
   const fullScreenRef = useRef(fullScreen);
-  fullScreenRef.current = fullScreen;
-  // Gestures end after the render they began in: they act on the engine as it is then.
+  // Gestures and the back action come after the render they began in: they act on the player as it is then.
   const engine = useRef({ controller, videoInit });
-  engine.current = { controller, videoInit };
+  useLayoutEffect(() => {
+    fullScreenRef.current = fullScreen;
+    engine.current = { controller, videoInit };
+  });
 
   useImperativeHandle(ref, () => ({
     setPosition(nextPosition: number, nextDuration: number) {
@@ -160,7 +162,9 @@ export function VideoPlayerControl({ ref }: { ref?: Ref<VideoPlayerControlState>
 
   // _onWillPop: the system back action leaves full screen before it may close the page.
   const toggleRef = useRef(_toggleFullScreen);
-  toggleRef.current = _toggleFullScreen;
+  useLayoutEffect(() => {
+    toggleRef.current = _toggleFullScreen;
+  });
   useEffect(() => {
     const onBack = (event: Event): void => {
       const { detail } = event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { getBrightness, setBrightness } from '../platform/brightness';
 import { useAfterFirstLayout } from './AfterLayoutMixin';
 import { useControllerScope } from './ControllerScope';
@@ -32,7 +32,9 @@ export function VideoPlayerPan({ children }: { children: ReactNode }) {
   });
   // Gestures outlive the render they began in: they read the engine as it is now.
   const engine = useRef(scope);
-  engine.current = scope;
+  useLayoutEffect(() => {
+    engine.current = scope;
+  });
 
   const _reset = (): void => {
     const d = drag.current;

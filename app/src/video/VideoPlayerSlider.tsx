@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { useControllerScope } from './ControllerScope';
 import { trackPointer } from './pointer';
 import { positionAt, sliderValue, timeText } from './videoValues';
@@ -29,33 +29,30 @@ export function VideoPlayerSlider({ onDragEnd, hideTimer }: VideoPlayerSliderPro
   const { controller, videoInit } = useControllerScope();
   const [value, setValue] = useState(0);
   const [label, setLabel] = useState('00:00');
-  const [held, setHeld] = useState(false);
-  const dragging = useRef(false);
+  // While the thumb is held the slider ignores playback.
+  const [dragging, setDragging] = useState(false);
+  // The engine position the thumb last followed: after a drag the thumb stays where it was let go
+  // until the engine reports a new position.
+  const [followed, setFollowed] = useState<number | null>(null);
+  // The value of the last drag move, which the drag end seeks to.
   const latest = useRef(0);
-  // After a drag the thumb stays where it was let go until the engine reports a position again.
-  const releasedAt = useRef<number | null>(null);
   const trackRef = useRef<HTMLDivElement>(null);
 
-  const reported = controller && videoInit ? controller.value.position : null;
-  const duration = controller?.value.duration ?? 0;
-
   // Following playback, each time the overlay rebuilds the slider.
-  useEffect(() => {
-    if (dragging.current || reported === null || reported === releasedAt.current) return;
-    releasedAt.current = null;
-    const next = sliderValue(reported, duration);
-    latest.current = next;
-    setValue(next);
+  const reported = controller && videoInit ? controller.value.position : null;
+  if (!dragging && reported !== null && reported !== followed && controller) {
+    const duration = controller.value.duration;
+    setFollowed(reported);
+    setValue(sliderValue(reported, duration));
     setLabel(timeText(Math.min(Math.trunc(reported), Math.trunc(duration))));
-  });
+  }
 
   const cancelHide = (): void => hideTimer.current?.cancel();
 
   const dragStart = (): boolean => {
     if (!videoInit || !controller) return false;
     cancelHide();
-    dragging.current = true;
-    setHeld(true);
+    setDragging(true);
     return true;
   };
 
@@ -70,9 +67,8 @@ export function VideoPlayerSlider({ onDragEnd, hideTimer }: VideoPlayerSliderPro
   const dragEnd = (): void => {
     if (!videoInit || !controller) return;
     onDragEnd();
-    dragging.current = false;
-    setHeld(false);
-    releasedAt.current = controller.value.position;
+    setDragging(false);
+    setFollowed(controller.value.position);
     void controller.seekTo(positionAt(latest.current / 100, controller.value.duration));
   };
 
@@ -104,13 +100,13 @@ export function VideoPlayerSlider({ onDragEnd, hideTimer }: VideoPlayerSliderPro
     if (!step) return;
     event.preventDefault();
     if (!dragStart()) return;
-    dragMove(Math.min(STEPS, Math.max(0, Math.round(step(latest.current)))));
+    dragMove(Math.min(STEPS, Math.max(0, Math.round(step(value)))));
     dragEnd();
   };
 
   return (
     <div
-      className={`video-slider${held ? ' video-slider-held' : ''}`}
+      className={`video-slider${dragging ? ' video-slider-held' : ''}`}
       role="slider"
       tabIndex={0}
       aria-label="播放进度"
@@ -125,7 +121,7 @@ export function VideoPlayerSlider({ onDragEnd, hideTimer }: VideoPlayerSliderPro
       <div className="video-slider-track" ref={trackRef}>
         <div className="video-slider-active" style={{ width: `${value}%` }} />
         <div className="video-slider-thumb" style={{ left: `${value}%` }}>
-          {held && <div className="video-slider-bubble">{label}</div>}
+          {dragging && <div className="video-slider-bubble">{label}</div>}
         </div>
       </div>
     </div>

@@ -49,7 +49,7 @@ export function VideoPlayerUI({ url, type, width, height, title }: VideoPlayerUI
   useEffect(() => {
     const controller = createVideoController(url, type);
     let live = true;
-    const _videoListener = async (): Promise<void> => {
+    const onChange = async (): Promise<void> => {
       const value = controller.value;
       if (value.errorDescription) {
         if (live) setState((s) => (s.controller === controller ? { ...s, videoError: true } : s));
@@ -63,6 +63,7 @@ export function VideoPlayerUI({ url, type, width, height, title }: VideoPlayerUI
       }
       if (live && controller.value.isPlaying) controlKey.current?.setPosition(position, controller.value.duration);
     };
+    const _videoListener = (): void => void onChange();
     controller.addListener(_videoListener);
     setState({ controller, videoInit: false, videoError: false });
     controller.initialize().then(

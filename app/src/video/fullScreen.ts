@@ -1,12 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { currentOrientation, onOrientationChange } from '../platform/orientation';
+
+const subscribe = (changed: () => void): (() => void) => onOrientationChange(changed);
+const isLandscape = (): boolean => currentOrientation() === 'landscape';
 
 /** The player is in full screen when the app is shown in landscape. */
 export function useFullScreen(): boolean {
-  const [landscape, setLandscape] = useState(() => currentOrientation() === 'landscape');
-  useEffect(() => {
-    setLandscape(currentOrientation() === 'landscape');
-    return onOrientationChange((orientation) => setLandscape(orientation === 'landscape'));
-  }, []);
-  return landscape;
+  return useSyncExternalStore(subscribe, isLandscape);
 }

@@ -58,9 +58,9 @@ describe('/app-config.js', () => {
     expect(top.indexOf('moov')).toBeLessThan(top.indexOf('mdat'));
     const avcC = file.indexOf('avcC');
     expect(file.indexOf('avc1')).toBeGreaterThan(-1);
-    expect(file[avcC + 5]).toBe(66); // baseline profile
-    expect(file[avcC + 6] & 0x40).toBe(0x40); // constrained: decodable by baseline-only decoders
-    expect(file[avcC + 7]).toBeLessThanOrEqual(31); // level 3.1 at most
+    expect(file.readUInt8(avcC + 5)).toBe(66); // baseline profile
+    expect(file.readUInt8(avcC + 6) & 0x40).toBe(0x40); // constrained: decodable by baseline-only decoders
+    expect(file.readUInt8(avcC + 7)).toBeLessThanOrEqual(31); // level 3.1 at most
     expect(file.indexOf('mp4a')).toBeGreaterThan(-1);
 
     // Safari asks for the first bytes before it plays anything.
