@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
-import { openConfiguredDatabase, openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/db/database.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { systemClock } from '../src/services/clock.js';
 import { randomToken } from '../src/services/secrets.js';
@@ -17,8 +17,14 @@ export interface TargetRequest {
   kind: 'bare' | 'app';
   dataDir: string;
   users: number;
+  /** null: SQLite in dataDir. */
+  databaseUrl: string | null;
   /** PostgreSQL: a schema of its own, dropped by the caller afterwards. */
   schema: string;
+  /** SQLite: prepared statements kept; 0 prepares every query again. */
+  statementCache: number;
+  /** SQLite: Kysely's own driver. */
+  kyselyDriver: boolean;
 }
 
 export interface TargetReady {
@@ -41,10 +47,15 @@ async function start(request: TargetRequest): Promise<TargetReady> {
     await bare.ready();
     return { url: await listen(bare.server), dialect: '-', authorization: '', tokens: [], timeId: '' };
   }
-  const settings = readSettings({ ...process.env, DATA_DIR: request.dataDir, LOG_LEVEL: 'warn', PORT: '0' });
-  const db = settings.databaseUrl
-    ? await openDatabase({ databaseUrl: settings.databaseUrl, schema: request.schema })
-    : await openConfiguredDatabase(settings);
+  const settings = readSettings({ ...process.env, DATABASE_URL: request.databaseUrl ?? '', DATA_DIR: request.dataDir, LOG_LEVEL: 'warn', PORT: '0' });
+  const db = request.databaseUrl
+    ? await openDatabase({ databaseUrl: request.databaseUrl, schema: request.schema, poolSize: settings.databasePoolSize, poolWaitMs: settings.databaseWaitMs })
+    : await openDatabase({
+        sqliteFile: `${request.dataDir}/vellicor.sqlite`,
+        busyTimeoutMs: settings.databaseWaitMs,
+        statementCacheSize: request.statementCache,
+        kyselySqliteDriver: request.kyselyDriver,
+      });
   const { app, ctx } = await buildApp(settings, db);
   await seedIfEmpty(ctx);
   await app.ready();

@@ -22,31 +22,26 @@ function roundMoney(n: number): number {
 export class BookingsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Adds to the user's open intention for the course and class time, creating it when there is none. */
+  /**
+   * Adds to the user's open intention for the course and class time, creating it when there is
+   * none. One upsert whose update only happens while the sum stays within maxNums: concurrent
+   * additions are counted one after the other by the database and cannot pass the cap together.
+   */
   async addIntention(i: { userId: number; courseId: number; timeId: number; nums: number; price: number; now: string }): Promise<AddResult> {
-    return this.db.transaction().execute(async (trx) => {
-      const open = await trx
-        .selectFrom('cart_items')
-        .select(['id', 'nums'])
-        .where('user_id', '=', i.userId)
-        .where('course_id', '=', i.courseId)
-        .where('time_id', '=', i.timeId)
-        .where('open', '=', 1)
-        .executeTakeFirst();
-      if (open && open.nums + i.nums > maxNums) return { ok: false, reason: 'too-many' } as const;
-      const row = await trx
-        .insertInto('cart_items')
-        .values({ user_id: i.userId, course_id: i.courseId, time_id: i.timeId, nums: i.nums, price: i.price, open: 1, created_at: i.now })
-        .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'course_id', 'time_id'])
-            .where('open', '=', sql.lit(1))
-            .doUpdateSet((eb) => ({ nums: eb('cart_items.nums', '+', eb.ref('excluded.nums')), price: eb.ref('excluded.price') })),
-        )
-        .returning('nums')
-        .executeTakeFirstOrThrow();
-      return { ok: true, nums: row.nums } as const;
-    });
+    if (i.nums > maxNums) return { ok: false, reason: 'too-many' };
+    const row = await this.db
+      .insertInto('cart_items')
+      .values({ user_id: i.userId, course_id: i.courseId, time_id: i.timeId, nums: i.nums, price: i.price, open: 1, created_at: i.now })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'course_id', 'time_id'])
+          .where('open', '=', sql.lit(1))
+          .doUpdateSet((eb) => ({ nums: eb('cart_items.nums', '+', eb.ref('excluded.nums')), price: eb.ref('excluded.price') }))
+          .where(sql<boolean>`cart_items.nums + excluded.nums <= ${maxNums}`),
+      )
+      .returning('nums')
+      .executeTakeFirst();
+    return row ? { ok: true, nums: row.nums } : { ok: false, reason: 'too-many' };
   }
 
   openIntentions(userId: number): Promise<CartRow[]> {
