@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, JSHandle, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, pressBack, screenshot, startServer, type Phone, type Server } from '../support/harness';
+import { browserBack, launchBrowser, newPhone, pressBack, screenshot, startServer, type Phone, type Server } from '../support/harness';
 import { tapCarouselPage, topPage } from './course-kit';
 
 let server: Server;
@@ -236,6 +236,8 @@ describe('video page', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await expectReleased(page, video);
     await topPage(page).locator('.app-bar-title', { hasText: '内容详情' }).waitFor();
+    await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+    await screenshot(page, 'video-article-teaser');
     await phone.context.close();
   });
 
@@ -324,26 +326,39 @@ describe('video page', () => {
     await context.close();
   });
 
-  it('full screen fills the window; the back key leaves it first, then closes the page and releases it all', async () => {
+  it('full screen fills the window; the back key and the browser back leave it first, then close the page and release it all', async () => {
     const { page, player, context } = await openVideo();
     await playing(page);
-    await tapVideo(page, player);
-    await page.getByRole('button', { name: '全屏' }).tap();
-    await page.locator('.video-player-full').waitFor();
-    await expect(page.getByRole('button', { name: '退出全屏' }).count()).resolves.toBe(1);
+    const enterFullScreen = async (): Promise<void> => {
+      if ((await bars(page).count()) === 0) await tapVideo(page, player);
+      await page.getByRole('button', { name: '全屏' }).tap();
+      await page.locator('.video-player-full').waitFor();
+      await expect(page.getByRole('button', { name: '退出全屏' }).count()).resolves.toBe(1);
+    };
+    const expectPortraitPage = async (): Promise<void> => {
+      await expect.poll(() => page.locator('.video-player-full').count()).toBe(0);
+      await expect(page.locator('.video-app').count()).resolves.toBe(1);
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    };
+
+    await enterFullScreen();
     const box = await player.boundingBox();
     const viewport = page.viewportSize();
     expect(box).toMatchObject({ x: 0, y: 0, width: viewport?.width, height: viewport?.height });
     await screenshot(page, 'video-fullscreen');
-
     await pressBack(page);
-    await expect.poll(() => page.locator('.video-player-full').count()).toBe(0);
-    await expect(page.locator('.video-app').count()).resolves.toBe(1);
-    await expect(page.evaluate(() => document.fullscreenElement === null)).resolves.toBe(true);
+    await expectPortraitPage();
+
+    await enterFullScreen();
+    await browserBack(page);
+    await expectPortraitPage();
 
     const video = await page.evaluateHandle(() => document.querySelector('video'));
-    await pressBack(page);
+    await browserBack(page);
     await expectReleased(page, video);
+    await topPage(page).locator('.app-bar-title', { hasText: '内容详情' }).waitFor();
+    await pressBack(page);
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
 import { setOrientation, setSystemBarsVisible } from '../platform/orientation';
-import { BACK_PRIORITY_PAGES } from '../ui/backButton';
-import { useNavigator } from '../ui/navigator';
+import { BACK_PRIORITY_PAGES, type BackEventDetail } from '../ui/backButton';
+import { useNavigator, usePage } from '../ui/navigator';
 import { useControllerScope, type VideoPlayerControlState } from './ControllerScope';
 import { useFullScreen } from './fullScreen';
 import { TOUCH_SLOP, trackPointer } from './pointer';
@@ -46,13 +46,13 @@ interface Tap {
 export function VideoPlayerControl({ ref }: { ref?: Ref<VideoPlayerControlState> }) {
   const { controller, videoInit, title } = useControllerScope();
   const navigator = useNavigator();
+  const page = usePage();
   const fullScreen = useFullScreen();
   const [position, setPositionState] = useState(0);
   const [duration, setDuration] = useState(0);
   const [hidden, setHidden] = useState(true);
   const [opacity, setOpacity] = useState(0);
   const [playing, setPlaying] = useState(false);
-  const [canGoBack, setCanGoBack] = useState(false);
   const hideTimer = useRef<HideTimer | null>(null);
   const hiddenRef = useRef(true);
   const delays = useRef(new Set<number>());
@@ -79,16 +79,6 @@ export function VideoPlayerControl({ ref }: { ref?: Ref<VideoPlayerControlState>
     controller.addListener(follow);
     return () => controller.removeListener(follow);
   }, [controller]);
-
-  useEffect(() => {
-    let live = true;
-    void navigator.canGoBack().then((can) => {
-      if (live) setCanGoBack(can);
-    });
-    return () => {
-      live = false;
-    };
-  }, [navigator]);
 
   const later = (ms: number, run: () => void): void => {
     const id = window.setTimeout(() => {
@@ -167,7 +157,7 @@ export function VideoPlayerControl({ ref }: { ref?: Ref<VideoPlayerControlState>
   });
   useEffect(() => {
     const onBack = (event: Event): void => {
-      const { detail } = event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>;
+      const { detail } = event as CustomEvent<BackEventDetail>;
       detail.register(BACK_PRIORITY_PAGES + 1, (next) => {
         if (fullScreenRef.current) toggleRef.current();
         else next();
@@ -219,7 +209,8 @@ export function VideoPlayerControl({ ref }: { ref?: Ref<VideoPlayerControlState>
     });
   };
 
-  const showBack = canGoBack || fullScreen;
+  // On the app's first page there is nothing to go back to, except from full screen.
+  const showBack = page.below || fullScreen;
 
   return (
     <div className="video-control" onPointerDown={onSurfacePointerDown}>
