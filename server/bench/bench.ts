@@ -2,7 +2,7 @@
  * Loopback benchmark: a bare Fastify route (the ceiling), the catalogue reads and the booking road
  * at 10, 50 and 200 users, on SQLite and, when DATABASE_URL is set, on PostgreSQL; then the
  * server's memory during 30 concurrent 10 MB uploads.
- * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200"; DATABASE_URL for PostgreSQL)
+ * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200", BENCH_ROADS; DATABASE_URL for PostgreSQL)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -12,11 +12,13 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { dropSchema } from '../src/db/database.js';
 import { serverDir } from '../src/settings.js';
-import type { TargetReady, TargetRequest } from './target.js';
+import type { BookedCount, TargetReady, TargetRequest } from './target.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const readConnections = 50;
 const roadUsers = (process.env.BENCH_USERS ?? '10,50,200').split(',').map(Number);
+/** Booking roads per case, shared out over the users; each runs to its end, so every answer is read. */
+const roads = Number(process.env.BENCH_ROADS ?? 1000);
 /** The app gives up on an answer after 5 s (its receive time-out); slower answers count as errors. */
 const clientTimeoutS = 5;
 
@@ -31,7 +33,14 @@ interface Row {
   note?: string;
 }
 
-async function startTarget(request: TargetRequest): Promise<{ ready: TargetReady; stop: () => Promise<number> }> {
+interface Target {
+  ready: TargetReady;
+  /** The bookings and seats of the benchmark's users in the database. */
+  booked: () => Promise<BookedCount>;
+  stop: () => Promise<number>;
+}
+
+async function startTarget(request: TargetRequest): Promise<Target> {
   // The worker registers tsx itself: loader flags are not passed on to worker threads on Node 20.
   const target = JSON.stringify(new URL('./target.ts', import.meta.url).href);
   const code = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${target}); });`;
@@ -40,17 +49,31 @@ async function startTarget(request: TargetRequest): Promise<{ ready: TargetReady
     worker.once('message', (m: TargetReady) => resolve(m));
     worker.once('error', reject);
   });
-  return { ready, stop: () => worker.terminate() };
+  const booked = (): Promise<BookedCount> =>
+    new Promise((resolve) => {
+      worker.once('message', (m: BookedCount) => resolve(m));
+      worker.postMessage('count');
+    });
+  return { ready, booked, stop: () => worker.terminate() };
 }
 
 async function run(options: autocannon.Options, envelopeErrors: () => number = () => 0) {
   const result = await autocannon({ connections: readConnections, duration: seconds, timeout: clientTimeoutS, ...options });
   return {
-    rps: Math.round(result.requests.average),
+    // Over the whole run: a run of whole roads ends in a part second that a per-second mean skews.
+    rps: Math.round(result.requests.total / result.duration),
     p99: result.latency.p99,
     max: result.latency.max,
     errors: result.errors + result.timeouts + result.non2xx + envelopeErrors(),
   };
+}
+
+function codeOf(body: string): unknown {
+  try {
+    return (JSON.parse(body) as { code?: unknown }).code;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Counts answers whose envelope is not a success. */
@@ -88,15 +111,20 @@ async function startApp(databaseUrl: string | null, users: number, variant: Pick
 /**
  * The booking road (shopSubmit, shopList, appSubmit) with one connection per user. autocannon
  * gives every pass through the three requests a fresh context; a round robin over ten times more
- * accounts than connections keeps each account on one road at a time.
+ * accounts than connections keeps each account on one road at a time. Each booking carries the
+ * counts listed; what the server acknowledged is then held against the database.
  */
-async function bookingRoad(target: TargetReady, users: number, ceiling: number, name: string): Promise<Row> {
-  const { url, authorization, tokens, timeId } = target;
+async function bookingRoad(target: Pick<Target, 'ready' | 'booked'>, users: number, ceiling: number, name: string): Promise<Row> {
+  const { url, authorization, tokens, timeId } = target.ready;
   interface Road {
     token?: string;
     carIds?: string;
+    nums?: string;
+    seats?: number;
     sentAt?: number;
   }
+  const perIntention = 2;
+  const acknowledged: BookedCount = { bookings: 0, seats: 0 };
   let nextUser = 0;
   const slowest = { submit: 0, list: 0, book: 0 };
   const took = (step: keyof typeof slowest, context: Road) => {
@@ -108,6 +136,9 @@ async function bookingRoad(target: TargetReady, users: number, ceiling: number, 
     {
       url,
       connections: users,
+      // Whole roads instead of a time: a request cut off at the end could book without an answer.
+      maxConnectionRequests: 3 * Math.ceil(roads / users),
+      duration: 3600,
       requests: [
         {
           method: 'POST',
@@ -115,7 +146,7 @@ async function bookingRoad(target: TargetReady, users: number, ceiling: number, 
           setupRequest: (req, context: Road) => {
             context.token = tokens[nextUser++ % tokens.length];
             context.sentAt = performance.now();
-            return { ...req, headers: signed(context), body: JSON.stringify({ courseId: '1', nums: 1, price: 1, timeId }) };
+            return { ...req, headers: signed(context), body: JSON.stringify({ courseId: '1', nums: perIntention, price: 1, timeId }) };
           },
           onResponse: (_status, body, context: Road) => {
             took('submit', context);
@@ -132,8 +163,10 @@ async function bookingRoad(target: TargetReady, users: number, ceiling: number, 
           onResponse: (_status, body, context: Road) => {
             took('list', context);
             counter.count(body);
-            const records = (JSON.parse(body) as { data?: { records?: { id: string }[] } }).data?.records ?? [];
+            const records = (JSON.parse(body) as { data?: { records?: { id: string; nums: number }[] } }).data?.records ?? [];
             context.carIds = records.map((x) => x.id).join(',');
+            context.nums = records.map((x) => x.nums).join(',');
+            context.seats = records.reduce((sum, x) => sum + x.nums, 0);
           },
         },
         {
@@ -141,11 +174,14 @@ async function bookingRoad(target: TargetReady, users: number, ceiling: number, 
           path: '/app/qvmt/order/appSubmit',
           setupRequest: (req, context: Road) => {
             context.sentAt = performance.now();
-            return { ...req, headers: signed(context), body: JSON.stringify({ carIds: context.carIds }) };
+            return { ...req, headers: signed(context), body: JSON.stringify({ carIds: context.carIds, nums: context.nums }) };
           },
           onResponse: (_status, body, context: Road) => {
             took('book', context);
             counter.count(body);
+            if (codeOf(body) !== 200) return;
+            acknowledged.bookings += 1;
+            acknowledged.seats += context.seats ?? 0;
           },
         },
       ],
@@ -153,7 +189,18 @@ async function bookingRoad(target: TargetReady, users: number, ceiling: number, 
     counter.failures,
   );
   const ms = (n: number) => String(Math.round(n));
-  return { name, ...r, ceiling, note: `slowest submit/list/book ${ms(slowest.submit)}/${ms(slowest.list)}/${ms(slowest.book)} ms` };
+  const stored = await target.booked();
+  const same = stored.bookings === acknowledged.bookings && stored.seats === acknowledged.seats;
+  const booked =
+    `acknowledged ${acknowledged.bookings} bookings/${acknowledged.seats} seats, ` +
+    `database ${stored.bookings}/${stored.seats}: ${same ? 'equal' : 'DIFFERENT'}`;
+  return {
+    name,
+    ...r,
+    errors: r.errors + (same ? 0 : 1),
+    ceiling,
+    note: `slowest submit/list/book ${ms(slowest.submit)}/${ms(slowest.list)}/${ms(slowest.book)} ms; ${booked}`,
+  };
 }
 
 async function database(databaseUrl: string | null, ceiling: () => Promise<number>): Promise<Row[]> {
@@ -185,7 +232,7 @@ async function database(databaseUrl: string | null, ceiling: () => Promise<numbe
     for (const n of users) {
       const target = await startApp(databaseUrl, n * 10, variant);
       const before = await ceiling();
-      rows.push(await bookingRoad(target.ready, n, before, `booking road, ${n} users (${label})`));
+      rows.push(await bookingRoad(target, n, before, `booking road, ${n} users (${label})`));
       await target.stop();
     }
   }
