@@ -111,7 +111,8 @@ async function playing(page: Page): Promise<VideoState> {
 
 /** Stops the page's clock, so that timers run only when the test lets them. */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // Ahead of the page's clock by a margin, as it moves on while the page is asked.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 const bars = (page: Page) => page.locator('.video-bars');
