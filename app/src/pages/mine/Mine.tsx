@@ -10,6 +10,7 @@ import { scanQrCode } from '../../platform/scanner';
 import { useNavigator } from '../../ui/navigator';
 import { Pending } from '../../ui/Pending';
 import { presentAlert } from '../../ui/alert';
+import { useLightStatusBar } from '../../ui/statusBar';
 import { Sheet, type SheetOptions } from '../../ui/sheet';
 import { LoginPage } from '../../view/login/LoginPage';
 import { openOrderList } from '../../view/mine/order/openOrderList';
@@ -170,6 +171,8 @@ function TabView() {
 
 /** The "我的" tab: the user's head and the menu of the user centre. */
 export function Mine() {
+  // White icons over the head's dark picture.
+  useLightStatusBar();
   return (
     <IonContent className="mine-content">
       <TopView />
