@@ -173,7 +173,9 @@ async function expectReleased(page: Page, video: JSHandle<HTMLVideoElement | nul
     source: element?.getAttribute('src'),
     network: element?.networkState,
   }));
-  expect(left).toEqual({ paused: true, connected: false, source: null, network: 0 });
+  // No source left to load: NETWORK_EMPTY, or NETWORK_NO_SOURCE while the element settles.
+  expect(left).toMatchObject({ paused: true, connected: false, source: null });
+  expect([0, 3]).toContain(left.network);
   await expect(page.evaluate(() => [...document.querySelectorAll('video, audio')].filter((m) => !(m as HTMLMediaElement).paused).length)).resolves.toBe(0);
   const locks = await page.evaluate(() => {
     const { requested, locks } = (window as unknown as { wakeLocks: { requested: number; locks: WakeLockSentinel[] } }).wakeLocks;

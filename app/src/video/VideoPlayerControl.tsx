@@ -181,7 +181,7 @@ export function VideoPlayerControl({ ref }: { ref?: Ref<VideoPlayerControlState>
       },
       end: (up, cancelled) => {
         if (moved || cancelled) return;
-        const tap = { at: up.timeStamp, x: up.clientX, y: up.clientY };
+        const tap = { at: performance.now(), x: up.clientX, y: up.clientY };
         const previous = lastTap.current;
         if (
           previous &&
