@@ -99,8 +99,14 @@ async function bookingRoad(target: TargetReady, users: number, ceiling: number, 
   }
   let nextUser = 0;
   const slowest = { submit: 0, list: 0, book: 0 };
+  const started = performance.now();
+  /** When the slowest answer of all was asked for, from the start of the case. */
+  let slowestSentAt = 0;
   const took = (step: keyof typeof slowest, context: Road) => {
-    slowest[step] = Math.max(slowest[step], performance.now() - (context.sentAt ?? performance.now()));
+    const sentAt = context.sentAt ?? performance.now();
+    const ms = performance.now() - sentAt;
+    if (ms > Math.max(slowest.submit, slowest.list, slowest.book)) slowestSentAt = sentAt - started;
+    slowest[step] = Math.max(slowest[step], ms);
   };
   const counter = envelopeCounter();
   const signed = (context: Road) => ({ authorization, 'content-type': 'application/json', 'tr-auth': `bearer ${context.token}` });
@@ -153,7 +159,7 @@ async function bookingRoad(target: TargetReady, users: number, ceiling: number, 
     counter.failures,
   );
   const ms = (n: number) => String(Math.round(n));
-  return { name, ...r, ceiling, note: `slowest submit/list/book ${ms(slowest.submit)}/${ms(slowest.list)}/${ms(slowest.book)} ms` };
+  return { name, ...r, ceiling, note: `slowest submit/list/book ${ms(slowest.submit)}/${ms(slowest.list)}/${ms(slowest.book)} ms, the slowest sent at +${ms(slowestSentAt)} ms` };
 }
 
 async function database(databaseUrl: string | null, ceiling: () => Promise<number>): Promise<Row[]> {
