@@ -5,6 +5,7 @@
  * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200"; DATABASE_URL for PostgreSQL)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,8 +18,9 @@ import type { TargetReady, TargetRequest } from './target.js';
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const readConnections = 50;
 const roadUsers = (process.env.BENCH_USERS ?? '10,50,200').split(',').map(Number);
-/** The app gives up on an answer after 5 s (its receive time-out); slower answers count as errors. */
+/** The app gives up on an answer after 5 s (its receive time-out) and on a connection after 10 s. */
 const clientTimeoutS = 5;
+const connectTimeoutMs = 10_000;
 
 interface Row {
   name: string;
@@ -68,98 +70,115 @@ function envelopeCounter(): { count: (body: string) => void; failures: () => num
   };
 }
 
-const bareRequest: TargetRequest = { kind: 'bare', dataDir: '', users: 0, databaseUrl: null, schema: '', statementCache: 0, kyselyDriver: false };
+const bareRequest: TargetRequest = { kind: 'bare', dataDir: '', users: 0, databaseUrl: null, schema: '', statementCache: 0, kyselyDriver: false, joins: false };
 
-/** The app on a fresh database of its own; answers it and how to drop it. */
-async function startApp(databaseUrl: string | null, users: number, variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>) {
+/**
+ * The app on a fresh database of its own, served by `servers` servers (worker threads, each with
+ * its own connection or pool); answers them and how to drop the database.
+ */
+async function startApp(databaseUrl: string | null, users: number, variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>, servers = 1) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellicor-bench-'));
   const schema = `bench_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`;
-  const target = await startTarget({ kind: 'app', dataDir, users, databaseUrl, schema, ...variant });
+  const request: TargetRequest = { kind: 'app', dataDir, users, databaseUrl, schema, ...variant, joins: false };
+  const targets = [await startTarget(request)];
+  while (targets.length < servers) targets.push(await startTarget({ ...request, joins: true }));
+  const first = targets[0] as Awaited<ReturnType<typeof startTarget>>;
   return {
-    ...target,
+    ready: first.ready,
+    urls: targets.map((t) => t.ready.url),
     async stop() {
-      await target.stop();
+      for (const t of targets) await t.stop();
       rmSync(dataDir, { recursive: true, force: true });
       if (databaseUrl) await dropSchema(databaseUrl, schema);
     },
   };
 }
 
+interface Answered {
+  ms: number;
+  ok: boolean;
+  timedOut: boolean;
+  body: string;
+}
+
+/** One request over the user's kept-alive connection; no answer within timeoutMs is a time-out. */
+function call(agent: http.Agent, url: string, init: { method: string; headers: Record<string, string>; body?: string }, timeoutMs: number): Promise<Answered> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const done = (ok: boolean, timedOut: boolean, body: string) => resolve({ ms: performance.now() - started, ok, timedOut, body });
+    const req = http.request(url, { method: init.method, headers: init.headers, agent, timeout: timeoutMs }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => {
+        let code: unknown;
+        try {
+          code = (JSON.parse(body) as { code?: unknown }).code;
+        } catch {
+          code = undefined;
+        }
+        done(res.statusCode === 200 && code === 200, false, body);
+      });
+    });
+    req.on('timeout', () => {
+      done(false, true, '');
+      req.destroy();
+    });
+    req.on('error', () => done(false, false, ''));
+    req.end(init.body);
+  });
+}
+
 /**
- * The booking road (shopSubmit, shopList, appSubmit) with one connection per user. autocannon
- * gives every pass through the three requests a fresh context; a round robin over ten times more
- * accounts than connections keeps each account on one road at a time.
+ * The booking road (shopSubmit, shopList, appSubmit) of `users` users at once, each on its own
+ * kept-alive connection the way a phone keeps one: the connections are opened first (each user's
+ * first request, held to the app's 10 s connect time-out), then every user goes round the road
+ * for the case's seconds, each answer held to the app's 5 s receive time-out.
  */
-async function bookingRoad(target: TargetReady, users: number, ceiling: number, name: string): Promise<Row> {
-  const { url, authorization, tokens, timeId } = target;
-  interface Road {
-    token?: string;
-    carIds?: string;
-    sentAt?: number;
-  }
-  let nextUser = 0;
+async function bookingRoad(target: TargetReady, urls: string[], users: number, ceiling: number, name: string): Promise<Row> {
+  const { authorization, tokens, timeId } = target;
+  // Users spread over the servers in turn, as a load balancer would.
+  const serverOf = (i: number) => urls[i % urls.length] as string;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: users });
+  const headers = (token: string) => ({ authorization, 'content-type': 'application/json', 'tr-auth': `bearer ${token}` });
+  const mine = tokens.slice(0, users);
+  const opened = await Promise.all(mine.map((token, i) => call(agent, `${serverOf(i)}/app/qvmt/car/list`, { method: 'GET', headers: headers(token) }, connectTimeoutMs)));
+  const latencies: number[] = [];
   const slowest = { submit: 0, list: 0, book: 0 };
-  const started = performance.now();
-  /** When the slowest answer of all was asked for, from the start of the case. */
-  let slowestSentAt = 0;
-  const took = (step: keyof typeof slowest, context: Road) => {
-    const sentAt = context.sentAt ?? performance.now();
-    const ms = performance.now() - sentAt;
-    if (ms > Math.max(slowest.submit, slowest.list, slowest.book)) slowestSentAt = sentAt - started;
-    slowest[step] = Math.max(slowest[step], ms);
+  let errors = opened.filter((a) => !a.ok).length;
+  const count = (step: keyof typeof slowest, a: Answered) => {
+    latencies.push(a.ms);
+    slowest[step] = Math.max(slowest[step], a.ms);
+    if (!a.ok) errors++;
+    return a;
   };
-  const counter = envelopeCounter();
-  const signed = (context: Road) => ({ authorization, 'content-type': 'application/json', 'tr-auth': `bearer ${context.token}` });
-  const r = await run(
-    {
-      url,
-      connections: users,
-      requests: [
-        {
-          method: 'POST',
-          path: '/app/qvmt/car/submit',
-          setupRequest: (req, context: Road) => {
-            context.token = tokens[nextUser++ % tokens.length];
-            context.sentAt = performance.now();
-            return { ...req, headers: signed(context), body: JSON.stringify({ courseId: '1', nums: 1, price: 1, timeId }) };
-          },
-          onResponse: (_status, body, context: Road) => {
-            took('submit', context);
-            counter.count(body);
-          },
-        },
-        {
-          method: 'GET',
-          path: '/app/qvmt/car/list',
-          setupRequest: (req, context: Road) => {
-            context.sentAt = performance.now();
-            return { ...req, headers: { authorization, 'tr-auth': `bearer ${context.token}` } };
-          },
-          onResponse: (_status, body, context: Road) => {
-            took('list', context);
-            counter.count(body);
-            const records = (JSON.parse(body) as { data?: { records?: { id: string }[] } }).data?.records ?? [];
-            context.carIds = records.map((x) => x.id).join(',');
-          },
-        },
-        {
-          method: 'POST',
-          path: '/app/qvmt/order/appSubmit',
-          setupRequest: (req, context: Road) => {
-            context.sentAt = performance.now();
-            return { ...req, headers: signed(context), body: JSON.stringify({ carIds: context.carIds }) };
-          },
-          onResponse: (_status, body, context: Road) => {
-            took('book', context);
-            counter.count(body);
-          },
-        },
-      ],
-    },
-    counter.failures,
+  const end = performance.now() + seconds * 1000;
+  const timeout = clientTimeoutS * 1000;
+  await Promise.all(
+    mine.map(async (token, i) => {
+      const url = serverOf(i);
+      while (performance.now() < end) {
+        const body = JSON.stringify({ courseId: '1', nums: 1, price: 1, timeId });
+        count('submit', await call(agent, `${url}/app/qvmt/car/submit`, { method: 'POST', headers: headers(token), body }, timeout));
+        const list = count('list', await call(agent, `${url}/app/qvmt/car/list`, { method: 'GET', headers: headers(token) }, timeout));
+        const records = list.ok ? ((JSON.parse(list.body) as { data?: { records?: { id: string }[] } }).data?.records ?? []) : [];
+        const carIds = records.map((x) => x.id).join(',');
+        count('book', await call(agent, `${url}/app/qvmt/order/appSubmit`, { method: 'POST', headers: headers(token), body: JSON.stringify({ carIds }) }, timeout));
+      }
+    }),
   );
-  const ms = (n: number) => String(Math.round(n));
-  return { name, ...r, ceiling, note: `slowest submit/list/book ${ms(slowest.submit)}/${ms(slowest.list)}/${ms(slowest.book)} ms, the slowest sent at +${ms(slowestSentAt)} ms` };
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const ms = (n: number) => Math.round(n);
+  return {
+    name,
+    rps: Math.round(latencies.length / seconds),
+    p99: ms(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
+    max: ms(latencies.at(-1) ?? 0),
+    errors,
+    ceiling,
+    note: `slowest submit/list/book ${ms(slowest.submit)}/${ms(slowest.list)}/${ms(slowest.book)} ms; connections opened, slowest ${ms(Math.max(...opened.map((a) => a.ms)))} ms`,
+  };
 }
 
 async function database(databaseUrl: string | null, ceiling: () => Promise<number>): Promise<Row[]> {
@@ -180,18 +199,25 @@ async function database(databaseUrl: string | null, ceiling: () => Promise<numbe
   }
   await reads.stop();
 
-  const variants: { label: string; variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>; users: number[] }[] = databaseUrl
-    ? [{ label: 'pooled', variant: { statementCache: 0, kyselyDriver: false }, users: roadUsers }]
+  type Variant = { label: string; variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>; users: number[]; servers: number };
+  const most = roadUsers.slice(-1);
+  const variants: Variant[] = databaseUrl
+    ? [
+        { label: 'pooled', variant: { statementCache: 0, kyselyDriver: false }, users: roadUsers, servers: 1 },
+        { label: '3 servers', variant: { statementCache: 0, kyselyDriver: false }, users: most, servers: 3 },
+      ]
     : [
-        { label: "Kysely's driver", variant: { statementCache: 0, kyselyDriver: true }, users: roadUsers.slice(-1) },
-        { label: 'queue, no statement cache', variant: { statementCache: 0, kyselyDriver: false }, users: roadUsers },
-        { label: 'queue + statement cache', variant: { statementCache: 500, kyselyDriver: false }, users: roadUsers },
+        { label: "Kysely's driver", variant: { statementCache: 0, kyselyDriver: true }, users: most, servers: 1 },
+        { label: 'queue, no statement cache', variant: { statementCache: 0, kyselyDriver: false }, users: roadUsers, servers: 1 },
+        { label: 'queue + statement cache', variant: { statementCache: 500, kyselyDriver: false }, users: roadUsers, servers: 1 },
+        { label: "3 servers on one file, Kysely's driver", variant: { statementCache: 0, kyselyDriver: true }, users: most, servers: 3 },
+        { label: '3 servers on one file, ours', variant: { statementCache: 500, kyselyDriver: false }, users: most, servers: 3 },
       ];
-  for (const { label, variant, users } of variants) {
+  for (const { label, variant, users, servers } of variants) {
     for (const n of users) {
-      const target = await startApp(databaseUrl, n * 10, variant);
+      const target = await startApp(databaseUrl, n, variant, servers);
       const before = await ceiling();
-      rows.push(await bookingRoad(target.ready, n, before, `booking road, ${n} users (${label})`));
+      rows.push(await bookingRoad(target.ready, target.urls, n, before, `booking road, ${n} users (${label})`));
       await target.stop();
     }
   }
@@ -271,10 +297,10 @@ async function main(): Promise<void> {
     const rows = await database(url, ceiling);
     console.log(`\ndatabase: ${dialect}, ${seconds} s per case, reads with ${readConnections} connections, client time-out ${clientTimeoutS} s`);
     console.log('ratio: to the bare route (ceiling) measured just before the case\n');
-    console.log(`${pad('case', 58)}${pad('req/s', 8)}${pad('p99 ms', 8)}${pad('max ms', 8)}${pad('ceiling', 9)}${pad('ratio', 7)}${pad('errors', 8)}`);
+    console.log(`${pad('case', 66)}${pad('req/s', 8)}${pad('p99 ms', 8)}${pad('max ms', 8)}${pad('ceiling', 9)}${pad('ratio', 7)}${pad('errors', 8)}`);
     for (const r of rows) {
       console.log(
-        `${pad(r.name, 58)}${pad(String(r.rps), 8)}${pad(String(r.p99), 8)}${pad(String(r.max), 8)}${pad(String(r.ceiling), 9)}${pad((r.rps / r.ceiling).toFixed(2), 7)}${pad(String(r.errors), 8)}${r.note ?? ''}`,
+        `${pad(r.name, 66)}${pad(String(r.rps), 8)}${pad(String(r.p99), 8)}${pad(String(r.max), 8)}${pad(String(r.ceiling), 9)}${pad((r.rps / r.ceiling).toFixed(2), 7)}${pad(String(r.errors), 8)}${r.note ?? ''}`,
       );
     }
   }
