@@ -164,6 +164,8 @@ describe('account screens', () => {
     await phone.open();
     await tapButton(page, '注册');
     await topPage(page).getByRole('heading', { name: '注册' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'register-close-cross');
     await topPage(page).getByRole('button', { name: '关闭' }).tap();
     await expect.poll(() => stackPages(page).count()).toBe(1);
 

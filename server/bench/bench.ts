@@ -2,7 +2,7 @@
  * Loopback benchmark: a bare Fastify route (the ceiling), the catalogue reads and the booking road
  * at 10, 50 and 200 users, on SQLite and, when DATABASE_URL is set, on PostgreSQL; then the
  * server's memory during 30 concurrent 10 MB uploads.
- * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200"; DATABASE_URL for PostgreSQL)
+ * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200", BENCH_ROADS; DATABASE_URL for PostgreSQL)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
@@ -13,11 +13,13 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { dropSchema } from '../src/db/database.js';
 import { serverDir } from '../src/settings.js';
-import type { TargetReady, TargetRequest } from './target.js';
+import type { BookedCount, TargetReady, TargetRequest } from './target.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const readConnections = 50;
 const roadUsers = (process.env.BENCH_USERS ?? '10,50,200').split(',').map(Number);
+/** Booking roads per case, shared out over the users; each runs to its end, so every answer is read. */
+const roads = Number(process.env.BENCH_ROADS ?? 1000);
 /** The app gives up on an answer after 5 s (its receive time-out) and on a connection after 10 s. */
 const clientTimeoutS = 5;
 const connectTimeoutMs = 10_000;
@@ -33,7 +35,14 @@ interface Row {
   note?: string;
 }
 
-async function startTarget(request: TargetRequest): Promise<{ ready: TargetReady; stop: () => Promise<number> }> {
+interface Target {
+  ready: TargetReady;
+  /** The bookings and seats of the benchmark's users in the database. */
+  booked: () => Promise<BookedCount>;
+  stop: () => Promise<number>;
+}
+
+async function startTarget(request: TargetRequest): Promise<Target> {
   // The worker registers tsx itself: loader flags are not passed on to worker threads on Node 20.
   const target = JSON.stringify(new URL('./target.ts', import.meta.url).href);
   const code = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${target}); });`;
@@ -42,16 +51,21 @@ async function startTarget(request: TargetRequest): Promise<{ ready: TargetReady
     worker.once('message', (m: TargetReady) => resolve(m));
     worker.once('error', reject);
   });
-  return { ready, stop: () => worker.terminate() };
+  const booked = (): Promise<BookedCount> =>
+    new Promise((resolve) => {
+      worker.once('message', (m: BookedCount) => resolve(m));
+      worker.postMessage('count');
+    });
+  return { ready, booked, stop: () => worker.terminate() };
 }
 
-async function run(options: autocannon.Options, envelopeErrors: () => number = () => 0) {
+async function run(options: autocannon.Options) {
   const result = await autocannon({ connections: readConnections, duration: seconds, timeout: clientTimeoutS, ...options });
   return {
-    rps: Math.round(result.requests.average),
+    rps: Math.round(result.requests.total / result.duration),
     p99: result.latency.p99,
     max: result.latency.max,
-    errors: result.errors + result.timeouts + result.non2xx + envelopeErrors(),
+    errors: result.errors + result.timeouts + result.non2xx,
   };
 }
 
@@ -82,9 +96,10 @@ async function startApp(databaseUrl: string | null, users: number, variant: Pick
   const request: TargetRequest = { kind: 'app', dataDir, users, databaseUrl, schema, ...variant, joins: false };
   const targets = [await startTarget(request)];
   while (targets.length < servers) targets.push(await startTarget({ ...request, joins: true }));
-  const first = targets[0] as Awaited<ReturnType<typeof startTarget>>;
+  const first = targets[0] as Target;
   return {
     ready: first.ready,
+    booked: first.booked,
     urls: targets.map((t) => t.ready.url),
     async stop() {
       for (const t of targets) await t.stop();
@@ -132,11 +147,14 @@ function call(agent: http.Agent, url: string, init: { method: string; headers: R
 /**
  * The booking road (shopSubmit, shopList, appSubmit) of `users` users at once, each on its own
  * kept-alive connection the way a phone keeps one: the connections are opened first (each user's
- * first request, held to the app's 10 s connect time-out), then every user goes round the road
- * for the case's seconds, each answer held to the app's 5 s receive time-out.
+ * first request, held to the app's 10 s connect time-out), then the users share out the case's
+ * roads, each answer held to the app's 5 s receive time-out. Each booking carries the counts
+ * listed; what the server acknowledged is then held against the database.
  */
-async function bookingRoad(target: TargetReady, urls: string[], users: number, ceiling: number, name: string): Promise<Row> {
-  const { authorization, tokens, timeId } = target;
+async function bookingRoad(target: Pick<Target, 'ready' | 'booked'>, urls: string[], users: number, ceiling: number, name: string): Promise<Row> {
+  const { authorization, tokens, timeId } = target.ready;
+  const perIntention = 2;
+  const acknowledged: BookedCount = { bookings: 0, seats: 0 };
   // Users spread over the servers in turn, as a load balancer would.
   const serverOf = (i: number) => urls[i % urls.length] as string;
   const agent = new http.Agent({ keepAlive: true, maxSockets: users });
@@ -152,32 +170,41 @@ async function bookingRoad(target: TargetReady, urls: string[], users: number, c
     if (!a.ok) errors++;
     return a;
   };
-  const end = performance.now() + seconds * 1000;
   const timeout = clientTimeoutS * 1000;
+  const started = performance.now();
   await Promise.all(
     mine.map(async (token, i) => {
       const url = serverOf(i);
-      while (performance.now() < end) {
-        const body = JSON.stringify({ courseId: '1', nums: 1, price: 1, timeId });
+      for (let road = i; road < roads; road += users) {
+        const body = JSON.stringify({ courseId: '1', nums: perIntention, price: 1, timeId });
         count('submit', await call(agent, `${url}/app/qvmt/car/submit`, { method: 'POST', headers: headers(token), body }, timeout));
         const list = count('list', await call(agent, `${url}/app/qvmt/car/list`, { method: 'GET', headers: headers(token) }, timeout));
-        const records = list.ok ? ((JSON.parse(list.body) as { data?: { records?: { id: string }[] } }).data?.records ?? []) : [];
+        const records = list.ok ? ((JSON.parse(list.body) as { data?: { records?: { id: string; nums: number }[] } }).data?.records ?? []) : [];
         const carIds = records.map((x) => x.id).join(',');
-        count('book', await call(agent, `${url}/app/qvmt/order/appSubmit`, { method: 'POST', headers: headers(token), body: JSON.stringify({ carIds }) }, timeout));
+        const nums = records.map((x) => x.nums).join(',');
+        const book = count('book', await call(agent, `${url}/app/qvmt/order/appSubmit`, { method: 'POST', headers: headers(token), body: JSON.stringify({ carIds, nums }) }, timeout));
+        if (book.ok) {
+          acknowledged.bookings += 1;
+          acknowledged.seats += records.reduce((sum, x) => sum + x.nums, 0);
+        }
       }
     }),
   );
+  const elapsedS = (performance.now() - started) / 1000;
   agent.destroy();
+  const stored = await target.booked();
+  const same = stored.bookings === acknowledged.bookings && stored.seats === acknowledged.seats;
+  const booked = `acknowledged ${acknowledged.bookings} bookings/${acknowledged.seats} seats, database ${stored.bookings}/${stored.seats}: ${same ? 'equal' : 'DIFFERENT'}`;
   latencies.sort((a, b) => a - b);
   const ms = (n: number) => Math.round(n);
   return {
     name,
-    rps: Math.round(latencies.length / seconds),
+    rps: Math.round(latencies.length / elapsedS),
     p99: ms(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
     max: ms(latencies.at(-1) ?? 0),
-    errors,
+    errors: errors + (same ? 0 : 1),
     ceiling,
-    note: `slowest submit/list/book ${ms(slowest.submit)}/${ms(slowest.list)}/${ms(slowest.book)} ms; connections opened, slowest ${ms(Math.max(...opened.map((a) => a.ms)))} ms`,
+    note: `slowest submit/list/book ${ms(slowest.submit)}/${ms(slowest.list)}/${ms(slowest.book)} ms; connections opened, slowest ${ms(Math.max(...opened.map((a) => a.ms)))} ms; ${booked}`,
   };
 }
 
@@ -217,7 +244,7 @@ async function database(databaseUrl: string | null, ceiling: () => Promise<numbe
     for (const n of users) {
       const target = await startApp(databaseUrl, n, variant, servers);
       const before = await ceiling();
-      rows.push(await bookingRoad(target.ready, target.urls, n, before, `booking road, ${n} users (${label})`));
+      rows.push(await bookingRoad(target, target.urls, n, before, `booking road, ${n} users (${label})`));
       await target.stop();
     }
   }

@@ -29,6 +29,12 @@ export interface TargetRequest {
   joins: boolean;
 }
 
+/** Bookings of the benchmark's users and the seats they hold, as the database has them. */
+export interface BookedCount {
+  bookings: number;
+  seats: number;
+}
+
 export interface TargetReady {
   url: string;
   dialect: string;
@@ -62,10 +68,26 @@ async function start(request: TargetRequest): Promise<TargetReady> {
   if (!request.joins) await seedIfEmpty(ctx);
   await app.ready();
   const tokens: string[] = [];
+  const userIds: number[] = [];
   for (let i = 0; i < (request.joins ? 0 : request.users); i++) {
     const id = await ctx.repos.users.create({ phone: String(15000000000 + i), qrToken: randomToken(24), createdAt: new Date().toISOString() });
+    userIds.push(id);
     tokens.push(await issueToken(ctx.repos.tokens, systemClock, id, 1));
   }
+  // Asked after the load: what the database holds for the benchmark's users.
+  parentPort?.on('message', (message: unknown) => {
+    if (message !== 'count' || userIds.length === 0) return;
+    const { kysely } = db;
+    void Promise.all([
+      kysely.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', 'in', userIds).executeTakeFirstOrThrow(),
+      kysely
+        .selectFrom('order_items')
+        .innerJoin('orders', 'orders.id', 'order_items.order_id')
+        .select((eb) => eb.fn.sum<number>('order_items.nums').as('n'))
+        .where('orders.user_id', 'in', userIds)
+        .executeTakeFirstOrThrow(),
+    ]).then(([orders, seats]) => parentPort?.postMessage({ bookings: Number(orders.n), seats: Number(seats.n ?? 0) } satisfies BookedCount));
+  });
   const time = (await ctx.repos.courses.times(1))[0];
   return {
     url: await listen(app.server),

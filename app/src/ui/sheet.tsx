@@ -4,7 +4,7 @@ import { modalController, type ModalOptions } from '@ionic/core/components';
 
 export type SheetOptions = Pick<
   ModalOptions,
-  'cssClass' | 'breakpoints' | 'initialBreakpoint' | 'handle' | 'backdropDismiss'
+  'cssClass' | 'breakpoints' | 'initialBreakpoint' | 'handle' | 'backdropDismiss' | 'htmlAttributes'
 >;
 
 let modalDefined: Promise<void> | undefined;

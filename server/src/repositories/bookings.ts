@@ -12,7 +12,7 @@ export const orderStatusName: Record<string, string> = { '1': '待确认', '2': 
 export const maxNums = 99;
 
 export type AddResult = { ok: true; nums: number } | { ok: false; reason: 'too-many' };
-export type SubmitResult = { ok: true; orderId: number } | { ok: false; reason: 'not-open' };
+export type SubmitResult = { ok: true; orderId: number } | { ok: false; reason: 'not-open' | 'changed' };
 
 function roundMoney(n: number): number {
   return Math.round(n * 100) / 100;
@@ -48,8 +48,23 @@ export class BookingsRepository {
     return this.db.selectFrom('cart_items').selectAll().where('user_id', '=', userId).where('open', '=', 1).orderBy('id').execute();
   }
 
-  /** One booking from the given open intentions of the user, all or nothing. */
-  async submit(userId: number, cartIds: number[], now: string): Promise<SubmitResult> {
+  /** Withdraws the user's open intentions for these courses and class times; answers how many. */
+  async withdraw(userId: number, items: readonly { courseId: number; timeId: number }[]): Promise<number> {
+    if (items.length === 0) return 0;
+    const deleted = await this.db
+      .deleteFrom('cart_items')
+      .where('user_id', '=', userId)
+      .where('open', '=', 1)
+      .where((eb) => eb.or(items.map((i) => eb.and([eb('course_id', '=', i.courseId), eb('time_id', '=', i.timeId)]))))
+      .executeTakeFirst();
+    return Number(deleted.numDeletedRows);
+  }
+
+  /**
+   * One booking from the given open intentions of the user, all or nothing. With `expected`
+   * (intention id to quantity), an intention whose quantity differs refuses the whole booking.
+   */
+  async submit(userId: number, cartIds: number[], now: string, expected?: ReadonlyMap<number, number>): Promise<SubmitResult> {
     const ids = [...new Set(cartIds)];
     return this.db.transaction().execute(async (trx) => {
       const items = await trx
@@ -60,6 +75,7 @@ export class BookingsRepository {
         .where('open', '=', 1)
         .execute();
       if (items.length !== ids.length) return { ok: false, reason: 'not-open' } as const;
+      if (expected && items.some((it) => expected.get(it.id) !== it.nums)) return { ok: false, reason: 'changed' } as const;
       const total = roundMoney(items.reduce((sum, it) => sum + it.price * it.nums, 0));
       const order = await trx
         .insertInto('orders')

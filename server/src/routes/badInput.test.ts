@@ -29,6 +29,7 @@ const posts = [
   '/app/qvmt/course/myCourse',
   '/app/qvmt/courseEvaluate/submit',
   '/app/qvmt/car/submit',
+  '/app/qvmt/car/withdraw',
   '/app/qvmt/order/appSubmit',
   '/tr-resource/oss/put-file',
 ];
