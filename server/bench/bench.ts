@@ -11,8 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
-import { dropSchema } from '../src/db/database.js';
-import { serverDir } from '../src/settings.js';
+import { buildApp } from '../src/app.js';
+import { defaultStatementCacheSize, dropSchema, openDatabase } from '../src/db/database.js';
+import { seedIfEmpty } from '../src/db/seed.js';
+import { systemClock } from '../src/services/clock.js';
+import { randomToken, sha256 } from '../src/services/secrets.js';
+import { issueToken } from '../src/services/tokens.js';
+import { readSettings, serverDir } from '../src/settings.js';
 import type { BookedCount, TargetReady, TargetRequest } from './target.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -251,6 +256,59 @@ async function database(databaseUrl: string | null, ceiling: () => Promise<numbe
   return rows;
 }
 
+/**
+ * The statements of the booking road run straight on the repositories, without HTTP, so that the
+ * cost of preparing statements is not lost in the noise: roads per second.
+ */
+async function statementsPerRoad(statementCacheSize: number, count: number): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellicor-bench-st-'));
+  const db = await openDatabase({ sqliteFile: join(dataDir, 'vellicor.sqlite'), statementCacheSize });
+  try {
+    const { app, ctx } = await buildApp(readSettings({ DATA_DIR: dataDir, DATABASE_URL: '' }), db, { logger: false });
+    await seedIfEmpty(ctx);
+    const { repos } = ctx;
+    const userId = await repos.users.create({ phone: '15100000000', qrToken: randomToken(24), createdAt: new Date().toISOString() });
+    const tokenHash = sha256(await issueToken(repos.tokens, systemClock, userId, 1));
+    const timeId = (await repos.courses.times(1))[0]?.id ?? 0;
+    const started = performance.now();
+    for (let i = 0; i < count; i++) {
+      const now = new Date().toISOString();
+      // Each request: the token and the user; then what the route reads and writes.
+      const signedIn = async () => repos.users.findById((await repos.tokens.userIdFor(tokenHash, now)) ?? 0);
+      await signedIn();
+      await repos.courses.find(1);
+      await repos.courses.timeOfCourse(1, timeId);
+      await repos.bookings.addIntention({ userId, courseId: 1, timeId, nums: 1, price: 1, now });
+      await signedIn();
+      const open = await repos.bookings.openIntentions(userId);
+      await repos.courses.findMany([1]);
+      await repos.courses.timesByIds([timeId]);
+      await signedIn();
+      await repos.bookings.submit(userId, open.map((r) => r.id), now);
+    }
+    const perSecond = count / ((performance.now() - started) / 1000);
+    await app.close();
+    return Math.round(perSecond);
+  } finally {
+    await db.kysely.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function statementCacheLines(): Promise<string[]> {
+  const count = 2000;
+  const best = { without: 0, with: 0 };
+  // Taken in turns and the best of three kept, since the machine's load moves.
+  for (let round = 0; round < 3; round++) {
+    best.without = Math.max(best.without, await statementsPerRoad(0, count));
+    best.with = Math.max(best.with, await statementsPerRoad(defaultStatementCacheSize, count));
+  }
+  return [
+    `booking road statements on SQLite in process (${count} roads, best of 3): ${best.without} roads/s preparing every statement, ` +
+      `${best.with} roads/s with the statement cache (${(best.with / best.without).toFixed(2)} x)`,
+  ];
+}
+
 /** The resident set of a process, in MB. */
 function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -333,6 +391,7 @@ async function main(): Promise<void> {
   }
   await bare.stop();
   console.log('');
+  for (const line of await statementCacheLines()) console.log(line);
   for (const line of await uploadMemory()) console.log(line);
 }
 
