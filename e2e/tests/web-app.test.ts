@@ -69,6 +69,14 @@ describe('web app', () => {
     const { page } = phone;
     await startControlled(page);
 
+    // Chromium finds nothing in the app that keeps it from installing it (a test browser's private
+    // window is the one reason it gives).
+    const cdp = await phone.context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+
     const responses = recordResponses(page);
     await page.reload();
     await page.locator('.course-list .course-row').first().waitFor();
