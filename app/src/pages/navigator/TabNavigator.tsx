@@ -1,9 +1,9 @@
-import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
 import { whenFirstScreenShown, whenIdle } from '../../ui/firstScreen';
 import { LoadingView } from '../../ui/Pending';
-import { ShownProvider } from '../../ui/shown';
+import { ShownProvider, usePageOnTop } from '../../ui/shown';
 import { CourseSelection } from '../course_selection/CourseSelection';
 
 // The other tabs' code is loaded when they are built, after the first tab is on screen.
@@ -72,8 +72,10 @@ export function TabNavigator() {
   // frame, never the pages.
   const [pages] = useState(() => ITEMS.map(({ Page }) => <Page />));
   const built = useBuiltTabs(tabIndex);
+  const frame = useRef<HTMLDivElement>(null);
+  const onTop = usePageOnTop(frame);
   return (
-    <div className="ion-page tab-navigator">
+    <div className="ion-page tab-navigator" ref={frame}>
       <div className="tab-pages">
         {ITEMS.map(({ label }, index) => (
           <section
@@ -84,7 +86,7 @@ export function TabNavigator() {
             data-tab={index}
           >
             {built.includes(index) ? (
-              <ShownProvider value={index === tabIndex}>
+              <ShownProvider value={index === tabIndex && onTop}>
                 <Suspense fallback={<LoadingView height="100%" />}>{pages[index]}</Suspense>
               </ShownProvider>
             ) : null}
