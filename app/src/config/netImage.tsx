@@ -3,6 +3,8 @@ import './netImage.css';
 
 interface NetImageProps {
   src: string | null;
+  /** What the picture shows, for a screen reader; decorative pictures leave it out. */
+  alt?: string;
   className?: string;
   style?: CSSProperties;
   /** Covers its box (the default) or fits inside it. */
@@ -15,15 +17,15 @@ interface NetImageProps {
  * A picture from the network. It loads when it comes near the screen (unless `eager`) and keeps the
  * box its style gives it while loading or after a failure, so rows around it do not move.
  */
-export function NetImage({ src, className, style, fit = 'cover', eager = false }: NetImageProps) {
+export function NetImage({ src, alt = '', className, style, fit = 'cover', eager = false }: NetImageProps) {
   const classes = `net-image net-image-${fit}${className ? ` ${className}` : ''}`;
-  if (!src) return <span className={classes} style={style} />;
+  if (!src) return <span className={classes} style={style} role={alt ? 'img' : undefined} aria-label={alt || undefined} />;
   return (
     <img
       className={classes}
       style={style}
       src={src}
-      alt=""
+      alt={alt}
       loading={eager ? 'eager' : 'lazy'}
       decoding="async"
       draggable={false}

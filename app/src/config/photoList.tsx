@@ -8,10 +8,10 @@ import './photoList.css';
 const loadPager = () => import('./photoPager');
 
 // Without its pager (the chunk could not be loaded) the gallery still shows the tapped picture.
-function SinglePicture({ images, index, heroTag }: PagerProps) {
+function SinglePicture({ images, index, heroTag, label }: PagerProps) {
   return (
     <div className="photo-pager photo-single">
-      <img src={images[index]} alt="" data-hero-tag={heroTag} />
+      <img src={images[index]} alt={label(index)} data-hero-tag={heroTag} />
     </div>
   );
 }
@@ -46,7 +46,13 @@ export function PhotoGalleryScreen({ images, index, heroTag = 'simple' }: PhotoG
   return (
     <div className="photo-gallery">
       <Suspense fallback={null}>
-        <PhotoPager images={images} index={start} heroTag={heroTag} onPageChange={setCurrent} />
+        <PhotoPager
+          images={images}
+          index={start}
+          heroTag={heroTag}
+          label={(i) => `图片 ${i + 1}/${images.length}`}
+          onPageChange={setCurrent}
+        />
       </Suspense>
       {images.length > 0 && <div className="photo-gallery-position">{`${current + 1}/${images.length}`}</div>}
       <button

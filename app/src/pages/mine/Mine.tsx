@@ -32,7 +32,7 @@ const isCustomer = (user: UserInfo): boolean => user.roleId === '1';
 const AVATAR = 'assets/images/icon_mine_avator.png';
 
 function Avatar({ photo }: { photo: string | null }) {
-  return <img className="mine-avatar" src={photo ?? AVATAR} alt="" />;
+  return <img className="mine-avatar" src={photo ?? AVATAR} alt="头像" />;
 }
 
 /** Scans an adviser's code and binds the user to that adviser. */
@@ -61,7 +61,7 @@ function QrSheet({ user }: { user: UserInfo }) {
         <img
           className="mine-qr-sex"
           src={user.sex === '1' ? 'assets/images/icon_mine_male.png' : 'assets/images/icon_mine_famale.png'}
-          alt=""
+          alt={user.sex === '1' ? '男' : '女'}
         />
         <span className="mine-name">{user.realName ?? ''}</span>
       </div>
@@ -94,7 +94,7 @@ function QrControl({ user }: { user: UserInfo }) {
         <span>{customer ? '扫一扫' : '我的二维码'}</span>
         <img src={customer ? 'assets/images/icon_mine_scan.png' : 'assets/images/iocn_mine_qr_code.png'} alt="" />
       </button>
-      <Sheet isOpen={open} options={QR_SHEET} onDidDismiss={() => setOpen(false)}>
+      <Sheet isOpen={open} label="我的二维码" options={QR_SHEET} onDidDismiss={() => setOpen(false)}>
         <QrSheet user={user} />
       </Sheet>
     </>
@@ -128,7 +128,7 @@ function MenuItem({ icon, title, onTap }: { icon: string; title: string; onTap?:
       <span className="mine-menu-row">
         <img className="mine-menu-icon" src={`assets/images/${icon}.png`} alt="" />
         <span className="mine-menu-title">{title}</span>
-        <IonIcon className="mine-menu-chevron" icon={chevronForward} />
+        <IonIcon className="mine-menu-chevron" icon={chevronForward} aria-hidden="true" />
       </span>
       <span className="mine-menu-divider" />
     </button>

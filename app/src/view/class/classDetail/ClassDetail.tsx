@@ -62,7 +62,7 @@ function EvaluationRow({ item }: { item: Evaluation }) {
       <div className="evaluation-head">
         <div className="evaluation-author">
           {item.photo ? (
-            <NetImage src={item.photo} className="evaluation-avatar" />
+            <NetImage src={item.photo} alt={`${item.name}的头像`} className="evaluation-avatar" />
           ) : (
             <img src="assets/images/icon_mine_avator.png" alt="" className="evaluation-avatar" />
           )}
@@ -77,7 +77,7 @@ function EvaluationRow({ item }: { item: Evaluation }) {
         <div className="evaluation-photos">
           {[0, 1, 2].map((i) =>
             photos[i] ? (
-              <NetImage key={i} src={photos[i]} className="evaluation-photo" />
+              <NetImage key={i} src={photos[i]} alt={`评价图片${i + 1}`} className="evaluation-photo" />
             ) : (
               <img key={i} src="assets/images/icon_empty.png" alt="" className="evaluation-photo evaluation-photo-empty" />
             ),
@@ -113,7 +113,7 @@ function TeacherRow({ teacher }: { teacher: CourseDetail['teacherList'][number] 
   return (
     <div className="teacher-row">
       <div className="teacher-person">
-        <NetImage src={teacher.photo} className="teacher-photo" />
+        <NetImage src={teacher.photo} alt={`${teacher.realName}的照片`} className="teacher-photo" />
         <span className="teacher-name">{teacher.realName}</span>
       </div>
       <img src="assets/images/icon_arrow_right_red.png" alt="" className="teacher-arrow" />
@@ -143,6 +143,7 @@ export function ClassDetail({ courseId }: { courseId: string }) {
               <Carousel
                 className="detail-carousel"
                 images={pictures}
+                label={(index) => `课程图片 ${index + 1}/${pictures.length}`}
                 onTap={(index) => void openPhotoGallery(navigator, pictures, index)}
               />
               <div className="detail-facts">

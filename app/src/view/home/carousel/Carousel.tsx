@@ -13,6 +13,8 @@ const TRANSITION_MS = 300;
 interface CarouselProps {
   images: readonly string[];
   className?: string;
+  /** What a screen reader calls the picture at a position. */
+  label: (index: number) => string;
   /** Called with the position of the tapped picture. */
   onTap: (index: number) => void;
 }
@@ -21,7 +23,7 @@ interface CarouselProps {
  * Pictures that page by themselves every 3 s with a 0.3 s transition and loop. A drag stops the
  * advance; once the page has settled after the drag, a fresh period starts.
  */
-export function Carousel({ images, className, onTap }: CarouselProps) {
+export function Carousel({ images, label, className, onTap }: CarouselProps) {
   const swiper = useRef<SwiperClass | null>(null);
   const timer = useRef<number | undefined>(undefined);
   const dragging = useRef(false);
@@ -70,7 +72,13 @@ export function Carousel({ images, className, onTap }: CarouselProps) {
     >
       {images.map((src, index) => (
         <SwiperSlide key={`${index}:${src}`}>
-          <button type="button" className="carousel-page" onClick={() => onTap(index)} data-index={index}>
+          <button
+            type="button"
+            className="carousel-page"
+            aria-label={label(index)}
+            onClick={() => onTap(index)}
+            data-index={index}
+          >
             <NetImage src={src} className="carousel-picture" eager />
           </button>
         </SwiperSlide>

@@ -59,7 +59,7 @@ export function FilteredRow({ course }: { course: FilteredCourse }) {
   return (
     <RowButton id={course.id}>
       <div className="course-row-picture">
-        <NetImage src={course.titleImg} className="course-row-image" />
+        <NetImage src={course.titleImg} alt={course.title} className="course-row-image" />
         {badge && <span className="course-badge">{badge}</span>}
       </div>
       <div className="course-row-block">
@@ -74,7 +74,7 @@ export function FilteredRow({ course }: { course: FilteredCourse }) {
 export function CategoryRow({ course }: { course: CategoryCourse }) {
   return (
     <RowButton id={course.id}>
-      <NetImage src={course.titleImg} className="course-row-image" />
+      <NetImage src={course.titleImg} alt={course.title} className="course-row-image" />
       <div className="course-row-block">
         <div className="course-row-title">{course.title}</div>
         <div className="category-row-learners">{learnerText(course.studentCount)}</div>

@@ -70,7 +70,7 @@ export function SearchPage() {
     <IonContent className="search-page">
       <div className="search-row">
         <label className="search-input-box">
-          <IonIcon icon={search} className="search-input-icon" />
+          <IonIcon icon={search} className="search-input-icon" aria-hidden="true" />
           <input
             className="search-input"
             type="search"
@@ -90,7 +90,7 @@ export function SearchPage() {
                 controller.text = '';
               }}
             >
-              <IonIcon icon={closeCircle} />
+              <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           )}
         </label>

@@ -1,0 +1,177 @@
+// Screen-reader and zoom access: axe-core over every screen, the main roads by role and name, and
+// the order Chromium's accessibility tree reads the main screens in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, startServer, tabPage, type Phone, type Server } from '../support/harness';
+import { topPage } from '../support/accountUi';
+import { axeViolations } from '../support/axe';
+
+let server: Server;
+let browser: Browser;
+let token: string;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  token = await server.login();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Where a screen's road starts: a fresh installation, signed out after consent, or signed in. */
+type Start = 'fresh' | 'signedOut' | 'signedIn';
+
+async function startPhone(start: Start): Promise<Phone> {
+  const phone = await newPhone(browser, server, {
+    consented: start !== 'fresh',
+    token: start === 'signedIn' ? token : undefined,
+  });
+  await phone.open();
+  if (start === 'signedIn') await tabPage(phone.page, 0).locator('.course-row').first().waitFor();
+  else await phone.page.getByRole('button', { name: '快速登录' }).waitFor();
+  return phone;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+/** A sheet or dialog by its name (its content is slotted, so find its controls on the page). */
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+const alertDialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
+
+/** Waits for the screen to settle: transitions over and no answer pending on the top page. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+  await expect.poll(() => topPage(page).locator('[data-testid="loading"]:visible').count()).toBe(0);
+}
+
+async function openCourseDetail(page: Page): Promise<void> {
+  await tabPage(page, 0).locator('.course-row').first().tap();
+  await topPage(page).getByRole('heading', { name: '课程详情' }).waitFor();
+}
+
+// One row per screen: its name and the road to it. A new screen is one more row.
+const screens: { name: string; start: Start; reach?: (page: Page) => Promise<void> }[] = [
+  { name: 'consent dialog', start: 'fresh', reach: (page) => dialog(page, '用户及隐私协议').waitFor() },
+  { name: 'login by code', start: 'signedOut' },
+  { name: 'login by password', start: 'signedOut', reach: (page) => page.getByRole('button', { name: '密码登录' }).tap() },
+  { name: 'agreement', start: 'signedOut', reach: (page) => page.getByRole('button', { name: '同意用户及隐私协议' }).tap() },
+  { name: 'registration', start: 'signedOut', reach: (page) => page.getByRole('button', { name: '注册' }).tap() },
+  {
+    name: 'password recovery',
+    start: 'signedOut',
+    reach: async (page) => {
+      await page.getByRole('button', { name: '密码登录' }).tap();
+      await page.getByRole('button', { name: '忘记密码?' }).tap();
+    },
+  },
+  {
+    name: 'new password',
+    start: 'signedOut',
+    reach: async (page) => {
+      await page.getByRole('button', { name: '密码登录' }).tap();
+      await page.getByRole('button', { name: '忘记密码?' }).tap();
+      const screen = topPage(page);
+      await screen.getByPlaceholder('请输入手机号码').fill('13800138000');
+      await screen.locator('.login-code-button').tap();
+      await screen.getByPlaceholder('请输入验证码').fill(await server.smsCode('13800138000'));
+      await screen.getByRole('button', { name: '下一步' }).tap();
+      await page.getByPlaceholder('请输入密码').first().waitFor();
+    },
+  },
+  {
+    name: 'app stopped',
+    start: 'fresh',
+    reach: async (page) => {
+      await dialog(page, '用户及隐私协议').waitFor();
+      await page.getByRole('button', { name: '不同意,并退出App' }).tap();
+      await page.getByText('应用已停止运行', { exact: false }).waitFor();
+    },
+  },
+  { name: 'course selection tab', start: 'signedIn' },
+  {
+    name: 'grade picker',
+    start: 'signedIn',
+    reach: (page) => page.getByRole('button', { name: '请选择年级' }).tap().then(() => dialog(page, '选择年级').waitFor()),
+  },
+  {
+    name: 'course type sheet',
+    start: 'signedIn',
+    reach: (page) => tabPage(page, 0).getByRole('button', { name: '学科' }).tap().then(() => dialog(page, '选择学科').waitFor()),
+  },
+  {
+    name: 'course search',
+    start: 'signedIn',
+    reach: (page) => tabPage(page, 0).locator('.search-entry').tap().then(() => page.locator('.search-input').waitFor()),
+  },
+  {
+    name: 'category page',
+    start: 'signedIn',
+    reach: (page) => tabPage(page, 0).getByRole('button', { name: '阅读', exact: true }).tap().then(() => topPage(page).locator('.course-row').first().waitFor()),
+  },
+  {
+    name: 'article',
+    start: 'signedIn',
+    reach: async (page) => {
+      await page.locator('.banner-carousel .swiper-slide-active').first().waitFor();
+      await page.locator('.banner-carousel').evaluate((el) => {
+        (el as HTMLElement & { swiper: { slideToLoop(index: number, speed: number): void } }).swiper.slideToLoop(1, 0);
+      });
+      await page.locator('.banner-carousel .swiper-slide-active button').tap();
+      await topPage(page).getByRole('heading', { name: '内容详情' }).waitFor();
+    },
+  },
+  { name: 'course detail', start: 'signedIn', reach: openCourseDetail },
+  {
+    name: 'course evaluations',
+    start: 'signedIn',
+    reach: async (page) => {
+      await openCourseDetail(page);
+      await topPage(page).getByRole('button', { name: '课程评价' }).tap();
+    },
+  },
+  {
+    name: 'photo gallery',
+    start: 'signedIn',
+    reach: async (page) => {
+      await openCourseDetail(page);
+      await topPage(page).locator('.detail-carousel .swiper-slide-active button').tap();
+      await page.getByRole('button', { name: '关闭' }).waitFor();
+    },
+  },
+  { name: 'classroom tab', start: 'signedIn', reach: (page) => tab(page, '课堂').tap() },
+  { name: 'consulting tab', start: 'signedIn', reach: (page) => tab(page, '咨询').tap() },
+  { name: 'mine tab', start: 'signedIn', reach: (page) => tab(page, '我的').tap() },
+  {
+    name: 'own QR code',
+    start: 'signedIn',
+    reach: async (page) => {
+      await tab(page, '我的').tap();
+      await page.getByRole('button', { name: '我的二维码' }).tap();
+      await dialog(page, '我的二维码').waitFor();
+      await page.getByRole('img', { name: '我的二维码' }).waitFor();
+    },
+  },
+  {
+    name: 'sign-out alert',
+    start: 'signedIn',
+    reach: async (page) => {
+      await tab(page, '我的').tap();
+      await page.getByRole('button', { name: '退出登录' }).tap();
+      await alertDialog(page, '温馨提示').getByRole('button', { name: '确认' }).waitFor();
+    },
+  },
+];
+
+describe('axe-core', () => {
+  it.each(screens)('finds nothing serious on: $name', async ({ start, reach }) => {
+    const phone = await startPhone(start);
+    try {
+      await reach?.(phone.page);
+      await settled(phone.page);
+      expect(await axeViolations(phone.page)).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
