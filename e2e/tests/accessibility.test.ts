@@ -1,7 +1,7 @@
 // Screen-reader and zoom access: axe-core over every screen, the main roads by role and name, and
 // the order Chromium's accessibility tree reads the main screens in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startServer, tabPage, type Phone, type Server } from '../support/harness';
 import { topPage } from '../support/accountUi';
 import { axeViolations } from '../support/axe';
@@ -170,6 +170,76 @@ describe('axe-core', () => {
       await reach?.(phone.page);
       await settled(phone.page);
       expect(await axeViolations(phone.page)).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+/** Where the focus is: the focused element's text, label and the dialog (if any) it sits in. */
+function focusInfo(page: Page) {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    const host = (element?.getRootNode() as ShadowRoot | Document | undefined) instanceof ShadowRoot
+      ? ((element?.getRootNode() as ShadowRoot).host as Element)
+      : element;
+    const dialog = host?.closest('[role="dialog"], [role="alertdialog"], ion-modal, ion-alert');
+    const label = (e: Element | null | undefined) =>
+      e ? (e.getAttribute('aria-label') ?? e.textContent?.trim() ?? e.tagName) : null;
+    return { focused: label(element), inDialog: dialog !== null && dialog !== undefined };
+  });
+}
+
+// Each opener, the dialog it opens, and how the user closes it again.
+const dialogs: {
+  name: string;
+  before?: (page: Page) => Promise<void>;
+  trigger: (page: Page) => Locator;
+  close: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: 'course type sheet',
+    trigger: (page) => tabPage(page, 0).getByRole('button', { name: '学科' }),
+    close: (page) => page.getByRole('button', { name: '关闭' }).tap(),
+  },
+  {
+    name: 'grade picker',
+    trigger: (page) => page.getByRole('button', { name: '请选择年级' }),
+    close: (page) => page.getByRole('button', { name: '取消' }).tap(),
+  },
+  {
+    name: 'sign-out alert',
+    before: (page) => tab(page, '我的').tap(),
+    trigger: (page) => page.getByRole('button', { name: '退出登录' }),
+    close: (page) => page.getByRole('button', { name: '取消' }).tap(),
+  },
+  {
+    name: 'own QR code',
+    before: (page) => tab(page, '我的').tap(),
+    trigger: (page) => page.getByRole('button', { name: '我的二维码' }),
+    close: (page) => page.locator('ion-modal ion-backdrop').tap({ position: { x: 20, y: 20 } }),
+  },
+  {
+    name: 'photo gallery',
+    before: openCourseDetail,
+    trigger: (page) => topPage(page).locator('.detail-carousel .swiper-slide-active button'),
+    close: (page) => page.getByRole('dialog', { name: '查看图片' }).getByRole('button', { name: '关闭' }).tap(),
+  },
+];
+
+describe('dialogs', () => {
+  it.each(dialogs)('$name takes the focus when it opens and gives it back when it closes', async ({ before, trigger, close }) => {
+    const phone = await startPhone('signedIn');
+    const { page } = phone;
+    try {
+      await before?.(page);
+      const opener = trigger(page);
+      await opener.tap();
+      await expect.poll(() => focusInfo(page)).toMatchObject({ inDialog: true });
+      await close(page);
+      await expect.poll(() => page.locator('ion-modal, ion-alert, .photo-gallery').count()).toBe(0);
+      await expect.poll(async () => (await focusInfo(page)).focused).toBe(await opener.evaluate((e) => e.getAttribute('aria-label') ?? e.textContent?.trim()));
     } finally {
       await phone.context.close();
     }

@@ -76,7 +76,11 @@ export function Carousel({ images, label, className, onTap }: CarouselProps) {
             type="button"
             className="carousel-page"
             aria-label={label(index)}
-            onClick={() => onTap(index)}
+            onClick={(event) => {
+              // The swiper keeps a touch from focusing the page; what it opens gives the focus back here.
+              event.currentTarget.focus({ preventScroll: true });
+              onTap(index);
+            }}
             data-index={index}
           >
             <NetImage src={src} className="carousel-picture" eager />
