@@ -57,5 +57,5 @@ declare global {
 
 export const settings: Settings = resolveSettings(
   typeof window === 'undefined' ? undefined : window.VELLICOR_CONFIG,
-  import.meta.env as Record<string, string | undefined>,
+  import.meta.env,
 );

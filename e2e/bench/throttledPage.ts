@@ -5,7 +5,7 @@ export async function throttledPage(
   browser: Browser,
   token: string,
   options: { cacheDisabled?: boolean } = {},
-): Promise<{ page: Page; close(): Promise<void> }> {
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   await context.addInitScript((t: string) => {
     localStorage.setItem('CapacitorStorage.accessTokenKey', t);

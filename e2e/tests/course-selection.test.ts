@@ -82,7 +82,7 @@ describe('filters of the course list', () => {
       '筛选',
     ]);
     await expectRowsOf(phone.page, { grade: '', type: '', schoolTerm: '' });
-    await expect(callsTo(calls, 'app/qvmt/dict/treeByCode').map((c) => c.query)).toEqual(['?code=grade']);
+    expect(callsTo(calls, 'app/qvmt/dict/treeByCode').map((c) => c.query)).toEqual(['?code=grade']);
     await screenshot(phone.page, 'course-selection-start');
     await phone.context.close();
   });

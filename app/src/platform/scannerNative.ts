@@ -14,17 +14,16 @@ const INSTALL_TIMEOUT_MS = 120_000;
 async function googleModuleReady(): Promise<boolean> {
   if ((await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available) return true;
   return new Promise<boolean>((resolve) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const handle = BarcodeScanner.addListener('googleBarcodeScannerModuleInstallProgress', (event) => {
       if (event.state === InstallState.COMPLETED) finish(true);
       else if (event.state === InstallState.FAILED || event.state === InstallState.CANCELED) finish(false);
     });
+    const timer = setTimeout(() => finish(false), INSTALL_TIMEOUT_MS);
     const finish = (ready: boolean): void => {
       clearTimeout(timer);
       void handle.then((h) => h.remove());
       resolve(ready);
     };
-    timer = setTimeout(() => finish(false), INSTALL_TIMEOUT_MS);
     BarcodeScanner.installGoogleBarcodeScannerModule().catch(() => finish(false));
   });
 }

@@ -66,7 +66,7 @@ export const fetchTransport: Transport = async (request) => {
     }
     return { status: response.status, text: decoder.decode(bytes) };
   } catch (error) {
-    if (reason) throw new Error(reason);
+    if (reason) throw new Error(reason, { cause: error });
     throw error;
   } finally {
     clearTimeout(timer);

@@ -172,7 +172,7 @@ describe('CartProvide', () => {
   it('operations started together apply one after another: none is lost', async () => {
     const cart = new CartProvide();
     await Promise.all([save(cart, A), save(cart, B), save(cart, { ...A, timeId: 't2' })]);
-    expect(storedArray().map((o) => `${o.courseId}/${o.timeId}`)).toEqual(['c1/t1', 'c2/t1', 'c1/t2']);
+    expect(storedArray().map((o) => `${String(o.courseId)}/${String(o.timeId)}`)).toEqual(['c1/t1', 'c2/t1', 'c1/t2']);
     await save(cart, A);
     await Promise.all([cart.changeCheckState({ ...fromJson(storedArray()[0]), isCheck: false }), cart.deleteOneGoods('c2', 't1')]);
     expect(storedArray().map((o) => [o.courseId, o.timeId, o.isCheck])).toEqual([

@@ -26,7 +26,7 @@ function usePending<T>(request: Promise<string | null>, decoder: Decoder<T>, lab
     return () => {
       latest = false;
     };
-    // The decoder belongs to the request it came with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the decoder and label belong to the request they came with
   }, [request]);
   return shown?.value;
 }

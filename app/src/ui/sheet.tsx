@@ -42,6 +42,7 @@ export function Sheet({ isOpen, label, options, onDidDismiss, children }: SheetP
     if (!isOpen) return undefined;
     const content = document.createElement('div');
     let closed = false;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the portal target is made with the modal it fills
     setContainer(content);
     const modal = defineModal().then(() =>
       modalController.create({

@@ -200,7 +200,7 @@ export async function checkCatalogue(value: unknown, repos: Repositories): Promi
   });
 
   if (c.problems.length > 0) throw new CatalogueError(c.problems.join('\n'));
-  return value as CatalogueFile;
+  return value;
 }
 
 export interface ImportCounts {

@@ -10,7 +10,7 @@ function withId(table: Table, dialect: Dialect): Table {
 }
 
 function initial(dialect: Dialect): Migration {
-  const create = (db: Kysely<unknown>, name: string): Table => db.schema.createTable(name) as Table;
+  const create = (db: Kysely<unknown>, name: string): Table => db.schema.createTable<string>(name);
   const idTable = (db: Kysely<unknown>, name: string): Table => withId(create(db, name), dialect);
   const money = sql`double precision`;
   return {
@@ -210,7 +210,7 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: st
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    const cause = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
+    const cause = error instanceof Error ? error.message : (failed?.migrationName ?? 'unknown error');
     throw new Error(`database migration failed: ${cause}`);
   }
 }

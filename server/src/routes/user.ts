@@ -38,6 +38,7 @@ function optionalText(value: unknown, max: number, msg: string): Field<string | 
   const text = asText(value);
   if (text === undefined) return { ok: false, msg };
   const trimmed = text.trim();
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
   if (charCount(trimmed) > max || /[\u0000-\u001f\u007f]/.test(trimmed)) return { ok: false, msg };
   return { ok: true, value: trimmed === '' ? null : trimmed };
 }

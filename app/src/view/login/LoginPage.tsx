@@ -113,7 +113,7 @@ export function LoginPage() {
       setConsentText(html);
       setConsentOpen(true);
     });
-    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the page opens
   }, []);
 
   const refuse = (): void => {

@@ -101,6 +101,7 @@ function EvaluationRow({ item }: { item: Evaluation }) {
  * repeats the request once its detail has arrived, whether the section is shown or not.
  */
 function EvaluationList({ courseId, detail }: { courseId: string; detail: CourseDetail }) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- each detail answer asks again, though the request does not read it
   const request = useMemo(() => requestGet(Api.courseEvaluateList, { courseId }), [courseId, detail]);
   return (
     <Pending request={request} decoder={evaluations} label="courseEvaluateList">

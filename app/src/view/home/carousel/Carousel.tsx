@@ -48,6 +48,7 @@ export function Carousel({ images, label, className, onTap }: CarouselProps) {
   useEffect(() => {
     if (images.length > 1) advanceLater(ADVANCE_MS);
     return stop;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the pictures' addresses, not on each build's array
   }, [pictures]);
 
   return (
