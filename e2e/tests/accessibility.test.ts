@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startServer, tabPage, type Phone, type Server } from '../support/harness';
 import { topPage } from '../support/accountUi';
-import { axeViolations } from '../support/axe';
+import { axeViolations, readingOrder, type ReadNode } from '../support/a11y';
 
 let server: Server;
 let browser: Browser;
@@ -176,18 +176,16 @@ describe('axe-core', () => {
   });
 });
 
-/** Where the focus is: the focused element's text, label and the dialog (if any) it sits in. */
+/** Where the focus is: the focused element's label or text, and whether it sits in a dialog. */
 function focusInfo(page: Page) {
   return page.evaluate(() => {
     let element = document.activeElement;
     while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-    const host = (element?.getRootNode() as ShadowRoot | Document | undefined) instanceof ShadowRoot
-      ? ((element?.getRootNode() as ShadowRoot).host as Element)
-      : element;
-    const dialog = host?.closest('[role="dialog"], [role="alertdialog"], ion-modal, ion-alert');
-    const label = (e: Element | null | undefined) =>
-      e ? (e.getAttribute('aria-label') ?? e.textContent?.trim() ?? e.tagName) : null;
-    return { focused: label(element), inDialog: dialog !== null && dialog !== undefined };
+    const root = element?.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : element;
+    const inDialog = Boolean(host?.closest('[role="dialog"], [role="alertdialog"], ion-modal, ion-alert'));
+    const focused = element ? (element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '') : null;
+    return { focused, inDialog };
   });
 }
 
@@ -240,6 +238,91 @@ describe('dialogs', () => {
       await close(page);
       await expect.poll(() => page.locator('ion-modal, ion-alert, .photo-gallery').count()).toBe(0);
       await expect.poll(async () => (await focusInfo(page)).focused).toBe(await opener.evaluate((e) => e.getAttribute('aria-label') ?? e.textContent?.trim()));
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+/** The expected stops ("role name") in the order they are read, as far as they are found in `read`. */
+function readInOrder(read: readonly ReadNode[], expected: readonly string[]): string[] {
+  const stops = read.map((node) => `${node.role} ${node.name}${node.selected ? ' (selected)' : ''}`);
+  const found: string[] = [];
+  let at = 0;
+  for (const stop of expected) {
+    const index = stops.indexOf(stop, at);
+    if (index < 0) continue;
+    found.push(stop);
+    at = index + 1;
+  }
+  return found;
+}
+
+const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'textbox', 'checkbox', 'img', 'image']);
+const unnamed = (read: readonly ReadNode[]) => read.filter((node) => CONTROL_ROLES.has(node.role) && node.name === '');
+
+describe('screen reader', () => {
+  it('reads the first tab, a course detail and "我的" in order, every control named', async () => {
+    const phone = await startPhone('signedIn');
+    const { page } = phone;
+    const reads = async (expected: string[]) => {
+      await settled(page);
+      const read = await readingOrder(page);
+      expect(unnamed(read)).toEqual([]);
+      expect(readInOrder(read, expected)).toEqual(expected);
+      return read;
+    };
+    try {
+      const first = await reads([
+        'button 请选择年级',
+        'button 请输入关键字搜索',
+        'button 我的意向',
+        'button 轮播图 1/5',
+        'button 推荐',
+        'button 书法',
+        'button 学科',
+        'button 筛选',
+        'button 绘本精读启蒙班，火热，从图画走进文字，培养一年级孩子的阅读兴趣与专注力。，68人在学习',
+        'tablist ',
+        'tab 选课 (selected)',
+        'tab 课堂',
+        'tab 咨询',
+        'tab 我的',
+      ]);
+      // The other tabs' pages stay built but are not read.
+      expect(first.filter((node) => node.name === '退出登录')).toEqual([]);
+
+      await openCourseDetail(page);
+      const title = await topPage(page).locator('.detail-title').innerText();
+      const detail = await reads([
+        'button 返回',
+        'heading 课程详情',
+        'button 课程图片 1/3',
+        `text ${title}`,
+        'text 教师团队',
+        'button 课程介绍',
+        'button 课程评价',
+        'button 客服电话',
+        'button 评价课程',
+        'button 预约课程',
+      ]);
+      // The main frame below the detail is not read.
+      expect(detail.filter((node) => node.role === 'tab')).toEqual([]);
+
+      await page.getByRole('button', { name: '返回' }).tap();
+      await tab(page, '我的').tap();
+      await reads([
+        'image 头像',
+        'button 我的二维码',
+        'button 我的预约',
+        'button 我的意向',
+        'button 我的评论',
+        'button 我的下级',
+        'button 系统设置',
+        'button 退出登录',
+        'tab 选课',
+        'tab 我的 (selected)',
+      ]);
     } finally {
       await phone.context.close();
     }

@@ -11,5 +11,5 @@ export function useDialogFocus(target: RefObject<HTMLElement | null>): void {
     return () => {
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [target]);
 }
