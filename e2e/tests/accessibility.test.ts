@@ -2,7 +2,8 @@
 // the order Chromium's accessibility tree reads the main screens in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startServer, tabPage, type Phone, type Server } from '../support/harness';
+import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, newPhone, startServer, tabPage, type Phone, type Server } from '../support/harness';
+import { newAccount } from './course-kit';
 import { topPage } from '../support/accountUi';
 import { axeViolations, readingOrder, type ReadNode } from '../support/a11y';
 
@@ -169,6 +170,72 @@ describe('axe-core', () => {
     try {
       await reach?.(phone.page);
       await settled(phone.page);
+      expect(await axeViolations(phone.page)).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+describe('main roads by role and name', () => {
+  it('signs in by password with named fields and controls, and announces the toast', async () => {
+    const phone = await startPhone('signedOut');
+    const { page } = phone;
+    try {
+      const number = page.getByRole('textbox', { name: '请输入手机号码' });
+      await number.fill('139');
+      await page.getByRole('button', { name: '清除' }).tap();
+      await expect(number.inputValue()).resolves.toBe('');
+      await page.getByRole('button', { name: '密码登录' }).tap();
+      await number.fill(DEMO_PHONE);
+      await page.getByRole('textbox', { name: '请输入登录密码' }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: '显示密码' }).tap();
+      await page.getByRole('button', { name: '隐藏密码' }).waitFor();
+      await page.getByRole('checkbox', { name: '同意用户及隐私协议' }).tap();
+      await page.getByRole('button', { name: '快速登录' }).tap();
+      // Toasts sit in a polite live region, so a screen reader announces them.
+      await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor();
+      await expect(tab(page, '选课').getAttribute('aria-selected')).resolves.toBe('true');
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('goes from the first tab to a course and back, and searches, by role and name', async () => {
+    const phone = await startPhone('signedIn');
+    const { page } = phone;
+    try {
+      await expect(page.getByRole('button', { name: '我的意向' }).isVisible()).resolves.toBe(true);
+      await page.getByRole('button', { name: /^绘本精读启蒙班，/ }).tap();
+      await topPage(page).getByRole('heading', { name: '课程详情' }).waitFor();
+      await expect(page.getByRole('button', { name: '预约课程' }).isVisible()).resolves.toBe(true);
+      await page.getByRole('button', { name: '返回' }).tap();
+      await expect.poll(() => page.getByRole('heading', { name: '课程详情' }).count()).toBe(0);
+
+      await page.getByRole('button', { name: '请输入关键字搜索' }).tap();
+      const field = page.getByRole('searchbox', { name: '输入关键词搜索' });
+      await field.fill('阅读');
+      await page.getByRole('button', { name: '清除' }).tap();
+      await expect.poll(() => field.inputValue()).toBe('');
+      await page.getByRole('button', { name: '取消' }).tap();
+      await expect.poll(() => field.count()).toBe(0);
+
+      for (const name of ['课堂', '咨询', '我的', '选课']) {
+        await tab(page, name).tap();
+        await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe(name);
+      }
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('offers a customer "扫一扫" on "我的"', async () => {
+    const customer = await newAccount(server, '13900009901');
+    const phone = await newPhone(browser, server, { token: customer });
+    try {
+      await phone.open();
+      await tab(phone.page, '我的').tap();
+      await phone.page.getByRole('button', { name: '扫一扫' }).waitFor();
       expect(await axeViolations(phone.page)).toEqual([]);
     } finally {
       await phone.context.close();

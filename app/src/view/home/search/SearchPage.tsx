@@ -76,6 +76,7 @@ export function SearchPage() {
             type="search"
             enterKeyHint="search"
             placeholder="输入关键词搜索"
+            aria-label="输入关键词搜索"
             value={controller.text}
             onChange={(event) => {
               controller.text = event.target.value;
