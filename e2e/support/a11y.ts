@@ -7,32 +7,46 @@ import type { Page } from 'playwright-core';
 const require = createRequire(import.meta.url);
 let source: Promise<string> | undefined;
 
+interface AxeNode {
+  target: string[];
+  html: string;
+  element?: Element;
+}
+interface AxeResult {
+  violations: { id: string; impact: string | null; help: string; nodes: AxeNode[] }[];
+}
+interface AxeApi {
+  run(context: Document, options: object): Promise<AxeResult>;
+}
 
 /**
  * The serious and critical violations on the page as it stands. Colour contrast is left out: the
- * design's greys are its own choice.
+ * design's greys are its own choice. axe compares a control's name with the part of its text that
+ * is on screen, so that comparison only counts for controls wholly on screen.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
   source ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   const script = await source;
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: script });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: AxeApi }).axe;
+    const { axe } = window as unknown as { axe: AxeApi };
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       rules: { 'color-contrast': { enabled: false } },
       resultTypes: ['violations'],
+      elementRef: true,
     });
+    const wholeOnScreen = (element: Element | undefined): boolean => {
+      const box = element?.getBoundingClientRect();
+      return box !== undefined && box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    };
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(' ')} ${n.html.slice(0, 200)}`));
-
-    interface AxeApi {
-      run(
-        context: Document,
-        options: object,
-      ): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[]; html: string }[] }[] }>;
-    }
+      .flatMap((v) =>
+        v.nodes
+          .filter((n) => v.id !== 'label-content-name-mismatch' || wholeOnScreen(n.element))
+          .map((n) => `${v.id} (${v.help}): ${n.target.join(' ')} ${n.html.slice(0, 200)}`),
+      );
   });
 }
 
@@ -88,4 +102,58 @@ export async function readingOrder(page: Page): Promise<ReadNode[]> {
   } finally {
     await session.detach();
   }
+}
+
+/** Makes the browser's default text size `scale` times the usual, as a reader's text-size setting does. */
+export async function setTextScale(page: Page, scale: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  // The setting lasts as long as the session: it stays attached for the page's life.
+  await session.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) } });
+}
+
+/**
+ * Boxes on screen whose text spills out of them by more than a quarter of a line, sideways or
+ * downwards, and the page itself when it scrolls sideways: where larger text no longer fits.
+ * Scrolling boxes, the carousels' tracks and text the design cuts short (ellipsis, line clamp) are
+ * meant to hold more than they show.
+ */
+export function spilledBoxes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1) found.push(`page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`);
+    const visit = (scope: Document | ShadowRoot): void => {
+      for (const element of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        const style = getComputedStyle(element);
+        if (style.display === 'inline' || style.display === 'contents' || style.display === 'none') continue;
+        if (/auto|scroll/.test(style.overflowX + style.overflowY)) continue;
+        if (element.closest('.swiper')) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.right <= 0) continue;
+        if (box.left >= root.clientWidth || box.top >= root.clientHeight) continue;
+        if (!element.checkVisibility({ visibilityProperty: true })) continue;
+        if (!Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
+        const slack = parseFloat(style.fontSize) / 4;
+        const wide = style.textOverflow === 'ellipsis' ? 0 : element.scrollWidth - element.clientWidth;
+        const tall = style.webkitLineClamp !== 'none' ? 0 : element.scrollHeight - element.clientHeight;
+        // Cut off by a box around it that hides what spills out of it.
+        for (let outer = element.parentElement; outer && !outer.matches('ion-content, .ion-page'); outer = outer.parentElement) {
+          const around = getComputedStyle(outer);
+          if (!/hidden|clip/.test(around.overflowX + around.overflowY)) continue;
+          const frame = outer.getBoundingClientRect();
+          if (box.bottom - frame.bottom > slack || frame.top - box.top > slack) {
+            found.push(`${element.tagName.toLowerCase()}.${element.className} "${element.textContent?.trim().slice(0, 30) ?? ''}" cut off by .${outer.className}`);
+            break;
+          }
+        }
+        if (wide > slack || tall > slack) {
+          const text = element.textContent?.trim().slice(0, 30) ?? '';
+          found.push(`${element.tagName.toLowerCase()}.${element.className} "${text}" spills ${wide > slack ? `${wide}px sideways` : `${tall}px down`}`);
+        }
+      }
+    };
+    visit(document);
+    return found;
+  });
 }

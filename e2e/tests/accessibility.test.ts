@@ -2,10 +2,20 @@
 // the order Chromium's accessibility tree reads the main screens in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, newPhone, startServer, tabPage, type Phone, type Server } from '../support/harness';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startServer,
+  tabPage,
+  type Phone,
+  type Server,
+} from '../support/harness';
 import { newAccount } from './course-kit';
 import { topPage } from '../support/accountUi';
-import { axeViolations, readingOrder, type ReadNode } from '../support/a11y';
+import { axeViolations, readingOrder, setTextScale, spilledBoxes, type ReadNode } from '../support/a11y';
 
 let server: Server;
 let browser: Browser;
@@ -24,11 +34,12 @@ afterAll(async () => {
 /** Where a screen's road starts: a fresh installation, signed out after consent, or signed in. */
 type Start = 'fresh' | 'signedOut' | 'signedIn';
 
-async function startPhone(start: Start): Promise<Phone> {
+async function startPhone(start: Start, textScale = 1): Promise<Phone> {
   const phone = await newPhone(browser, server, {
     consented: start !== 'fresh',
     token: start === 'signedIn' ? token : undefined,
   });
+  if (textScale !== 1) await setTextScale(phone.page, textScale);
   await phone.open();
   if (start === 'signedIn') await tabPage(phone.page, 0).locator('.course-row').first().waitFor();
   else await phone.page.getByRole('button', { name: '快速登录' }).waitFor();
@@ -164,13 +175,16 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
   },
 ];
 
-describe('axe-core', () => {
-  it.each(screens)('finds nothing serious on: $name', async ({ start, reach }) => {
-    const phone = await startPhone(start);
+// Every screen is checked with the reader's text twice the usual size.
+describe('axe-core and 200% text', () => {
+  it.each(screens)('finds nothing serious and keeps its layout on: $name', async ({ name, start, reach }) => {
+    const phone = await startPhone(start, 2);
     try {
       await reach?.(phone.page);
       await settled(phone.page);
+      await screenshot(phone.page, `a11y-text-200-${name.replace(/\s+/g, '-')}`);
       expect(await axeViolations(phone.page)).toEqual([]);
+      expect(await spilledBoxes(phone.page)).toEqual([]);
     } finally {
       await phone.context.close();
     }
@@ -206,7 +220,7 @@ describe('main roads by role and name', () => {
     const { page } = phone;
     try {
       await expect(page.getByRole('button', { name: '我的意向' }).isVisible()).resolves.toBe(true);
-      await page.getByRole('button', { name: /^绘本精读启蒙班，/ }).tap();
+      await page.getByRole('button', { name: /^火热 绘本精读启蒙班 / }).tap();
       await topPage(page).getByRole('heading', { name: '课程详情' }).waitFor();
       await expect(page.getByRole('button', { name: '预约课程' }).isVisible()).resolves.toBe(true);
       await page.getByRole('button', { name: '返回' }).tap();
@@ -349,7 +363,7 @@ describe('screen reader', () => {
         'button 书法',
         'button 学科',
         'button 筛选',
-        'button 绘本精读启蒙班，火热，从图画走进文字，培养一年级孩子的阅读兴趣与专注力。，68人在学习',
+        'button 火热 绘本精读启蒙班 从图画走进文字，培养一年级孩子的阅读兴趣与专注力。 68人在学习',
         'tablist ',
         'tab 选课 (selected)',
         'tab 课堂',

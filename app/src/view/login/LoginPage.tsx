@@ -77,7 +77,7 @@ function ConsentDialog({ open, html, onRefuse, onAgree }: ConsentDialogProps) {
     <Sheet isOpen={open} label="用户及隐私协议" options={CONSENT_DIALOG}>
       <div className="consent-body">
         <h2 className="consent-title">用户及隐私协议</h2>
-        <div className="consent-content">
+        <div className="consent-content" tabIndex={0}>
           <Html html={html} />
         </div>
         <div className="consent-actions">

@@ -41,7 +41,7 @@ export function courseBadge(course: { recommend: boolean; price: number }): '免
  * Rows away from the screen are not laid out (see the stylesheet), and a screen reader would find
  * them without a name; the name is spelled out from the record instead of read from the row.
  */
-const rowLabel = (...parts: (string | null)[]): string => parts.filter((part) => part !== null && part !== '').join('，');
+const rowLabel = (...parts: (string | null)[]): string => parts.filter((part) => part !== null && part !== '').join(' ');
 
 function RowButton({ id, label, children }: { id: string; label: string; children: ReactNode }) {
   const navigator = useNavigator();
@@ -66,7 +66,7 @@ export function FilteredRow({ course }: { course: FilteredCourse }) {
   return (
     <RowButton
       id={course.id}
-      label={rowLabel(course.title, badge, course.summary ?? '暂无简介', learnerText(course.studentCount))}
+      label={rowLabel(badge, course.title, course.summary ?? '暂无简介', learnerText(course.studentCount))}
     >
       <div className="course-row-picture">
         <NetImage src={course.titleImg} alt={course.title} className="course-row-image" />
@@ -85,7 +85,7 @@ export function CategoryRow({ course }: { course: CategoryCourse }) {
   return (
     <RowButton
       id={course.id}
-      label={rowLabel(course.title, learnerText(course.studentCount), `原价${listPrice(course.originalPrice)}`, listPrice(course.price))}
+      label={rowLabel(course.title, learnerText(course.studentCount), listPrice(course.originalPrice), listPrice(course.price))}
     >
       <NetImage src={course.titleImg} alt={course.title} className="course-row-image" />
       <div className="course-row-block">
