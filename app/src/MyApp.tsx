@@ -5,15 +5,20 @@ import { Store } from './config/store';
 import { ToastUtil } from './config/toast';
 import { setSessionExpiredListener } from './http/http';
 import { SharedState, SharedStateProvider } from './provider/hooks';
-import { Navigator, NavigatorProvider } from './ui/navigator';
+import { Navigator, NavigatorProvider, useNavigator } from './ui/navigator';
 import { installBackButton } from './ui/backButton';
 import { TabNavigator } from './pages/navigator/TabNavigator';
 import { LoginPage } from './view/login/LoginPage';
+import { openLink, parseLink, type Link } from './links';
 
 type TokenRead = { state: 'running' } | { state: 'done'; token: string | null };
 
-/** Login screen while the stored token is read or when there is none; the main frame otherwise. */
-function StartScreen() {
+/**
+ * Login screen while the stored token is read or when there is none; the main frame otherwise,
+ * with the page that the app's address names (a course, an article) above it.
+ */
+function StartScreen({ link }: { link: Link | null }) {
+  const navigator = useNavigator();
   const [read, setRead] = useState<TokenRead>({ state: 'running' });
   useEffect(() => {
     Store.getAccessToken().then(
@@ -21,7 +26,11 @@ function StartScreen() {
       () => setRead({ state: 'done', token: null }),
     );
   }, []);
-  return read.state === 'done' && read.token ? <TabNavigator /> : <LoginPage />;
+  const signedIn = read.state === 'done' && Boolean(read.token);
+  useEffect(() => {
+    if (signedIn && link) void openLink(navigator, link);
+  }, [signedIn, link, navigator]);
+  return signedIn ? <TabNavigator /> : <LoginPage />;
 }
 
 /** The root view: shared state above every screen and the one page stack. */
@@ -29,8 +38,11 @@ export function MyApp() {
   LogUtil.init();
   const shared = useMemo(() => new SharedState(), []);
   const navigator = useMemo(() => new Navigator(), []);
+  // Read before the history takes the address over.
+  const [link] = useState(() => parseLink(window.location.href, document.baseURI));
+  const root = useMemo(() => navigator.root(() => <StartScreen link={link} />), [navigator, link]);
 
-  useEffect(() => installBackButton(navigator), [navigator]);
+  useEffect(() => installBackButton(navigator, document.baseURI), [navigator]);
 
   useEffect(() => {
     // A token the backend no longer accepts: back to the login screen, once per token.
@@ -46,7 +58,7 @@ export function MyApp() {
     <SharedStateProvider state={shared}>
       <NavigatorProvider value={navigator}>
         <IonApp>
-          <IonNav ref={(nav) => navigator.attach(nav)} root={() => <StartScreen />} />
+          <IonNav ref={(nav) => navigator.attach(nav)} root={root} />
         </IonApp>
       </NavigatorProvider>
     </SharedStateProvider>

@@ -43,6 +43,15 @@ describe('resolveSettings', () => {
     expect(resolveSettings(runtime, env).authorization).toBe(value);
   });
 
+  it.each([
+    { name: 'off without either', runtime: {}, env: {}, value: false },
+    { name: 'on from the build', runtime: {}, env: { VITE_PAYMENT: 'true' }, value: true },
+    { name: 'the backend\'s word wins', runtime: { payment: false }, env: { VITE_PAYMENT: 'true' }, value: false },
+    { name: 'a value that is not a boolean counts as none', runtime: { payment: 'yes' }, env: {}, value: false },
+  ])('payment: $name', ({ runtime, env, value }) => {
+    expect(resolveSettings(runtime, env).payment).toBe(value);
+  });
+
   it('media addresses of their own are kept', () => {
     const settings = resolveSettings({ teaserImageUrl: 'https://cdn.example/t.png' }, { VITE_SAMPLE_VIDEO_URL: 'https://cdn.example/v.mp4' });
     expect([settings.teaserImageUrl, settings.sampleVideoUrl]).toEqual(['https://cdn.example/t.png', 'https://cdn.example/v.mp4']);

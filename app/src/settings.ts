@@ -15,6 +15,8 @@ export interface Settings {
   readonly teaserImageUrl: string;
   /** Video played when an article has none of its own. */
   readonly sampleVideoUrl: string;
+  /** Whether the backend takes online payments: only then do bookings show their payment bar. */
+  readonly payment: boolean;
 }
 
 const LOCAL_BASE = 'http://127.0.0.1:8080/';
@@ -46,6 +48,7 @@ export function resolveSettings(runtime: unknown, env: Record<string, string | u
     officialQrUrl: text(rt.officialQrUrl) ?? text(env.VITE_OFFICIAL_QR_URL) ?? media('official-qr.png'),
     teaserImageUrl: text(rt.teaserImageUrl) ?? text(env.VITE_TEASER_IMAGE_URL) ?? media('teaser.png'),
     sampleVideoUrl: text(rt.sampleVideoUrl) ?? text(env.VITE_SAMPLE_VIDEO_URL) ?? media('sample.mp4'),
+    payment: typeof rt.payment === 'boolean' ? rt.payment : env.VITE_PAYMENT === 'true',
   };
 }
 

@@ -71,8 +71,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
       DEMO_PHONE,
       DEMO_PASSWORD,
       SMS_RESEND_SECONDS: '1',
-      SMS_DAILY_CAP_PER_PHONE: '1000',
-      SMS_DAILY_CAP_PER_IP: '10000',
+      SMS_DAILY_PER_PHONE: '1000',
+      SMS_DAILY_PER_CLIENT: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -164,6 +164,8 @@ export interface PhoneOptions {
   consented?: boolean;
   /** Further preference values, stored before the app starts. */
   preferences?: Record<string, string>;
+  /** Lets the app's service worker run (default off: requests then bypass page.route). */
+  serviceWorker?: boolean;
 }
 
 export interface Phone {
@@ -183,6 +185,7 @@ export async function newPhone(browser: Browser, server: Server, options: PhoneO
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const prefs: Record<string, string> = { ...(options.preferences ?? {}) };
   if (options.consented !== false) prefs.first = '1';
@@ -224,6 +227,11 @@ export function tabPage(page: Page, index: number) {
 /** Taps a tab of the main frame by its label. */
 export async function tapTab(page: Page, label: '选课' | '课堂' | '咨询' | '我的'): Promise<void> {
   await page.locator('nav.tab-bar button', { hasText: label }).tap();
+}
+
+/** The browser's own back button. */
+export async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
 }
 
 /** Simulates the Android back button. */

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
-import { openConfiguredDatabase, openDatabase } from '../src/db/database.js';
+import { openDatabase } from '../src/db/database.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { systemClock } from '../src/services/clock.js';
 import { randomToken } from '../src/services/secrets.js';
@@ -17,8 +17,20 @@ export interface TargetRequest {
   kind: 'bare' | 'app';
   dataDir: string;
   users: number;
+  /** null: SQLite in dataDir. */
+  databaseUrl: string | null;
   /** PostgreSQL: a schema of its own, dropped by the caller afterwards. */
   schema: string;
+  /** SQLite: prepared statements kept; 0 prepares every query again. */
+  statementCache: number;
+  /** SQLite: Kysely's own driver. */
+  kyselyDriver: boolean;
+}
+
+/** Bookings of the benchmark's users and the seats they hold, as the database has them. */
+export interface BookedCount {
+  bookings: number;
+  seats: number;
 }
 
 export interface TargetReady {
@@ -41,18 +53,39 @@ async function start(request: TargetRequest): Promise<TargetReady> {
     await bare.ready();
     return { url: await listen(bare.server), dialect: '-', authorization: '', tokens: [], timeId: '' };
   }
-  const settings = readSettings({ ...process.env, DATA_DIR: request.dataDir, LOG_LEVEL: 'warn', PORT: '0' });
-  const db = settings.databaseUrl
-    ? await openDatabase({ databaseUrl: settings.databaseUrl, schema: request.schema })
-    : await openConfiguredDatabase(settings);
+  const settings = readSettings({ ...process.env, DATABASE_URL: request.databaseUrl ?? '', DATA_DIR: request.dataDir, LOG_LEVEL: 'warn', PORT: '0' });
+  const db = request.databaseUrl
+    ? await openDatabase({ databaseUrl: request.databaseUrl, schema: request.schema, poolSize: settings.databasePoolSize, poolWaitMs: settings.databaseWaitMs })
+    : await openDatabase({
+        sqliteFile: `${request.dataDir}/vellicor.sqlite`,
+        busyTimeoutMs: settings.databaseWaitMs,
+        statementCacheSize: request.statementCache,
+        kyselySqliteDriver: request.kyselyDriver,
+      });
   const { app, ctx } = await buildApp(settings, db);
   await seedIfEmpty(ctx);
   await app.ready();
   const tokens: string[] = [];
+  const userIds: number[] = [];
   for (let i = 0; i < request.users; i++) {
     const id = await ctx.repos.users.create({ phone: String(15000000000 + i), qrToken: randomToken(24), createdAt: new Date().toISOString() });
+    userIds.push(id);
     tokens.push(await issueToken(ctx.repos.tokens, systemClock, id, 1));
   }
+  // Asked after the load: what the database holds for the benchmark's users.
+  parentPort?.on('message', (message: unknown) => {
+    if (message !== 'count' || userIds.length === 0) return;
+    const { kysely } = db;
+    void Promise.all([
+      kysely.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', 'in', userIds).executeTakeFirstOrThrow(),
+      kysely
+        .selectFrom('order_items')
+        .innerJoin('orders', 'orders.id', 'order_items.order_id')
+        .select((eb) => eb.fn.sum<number>('order_items.nums').as('n'))
+        .where('orders.user_id', 'in', userIds)
+        .executeTakeFirstOrThrow(),
+    ]).then(([orders, seats]) => parentPort?.postMessage({ bookings: Number(orders.n), seats: Number(seats.n ?? 0) } satisfies BookedCount));
+  });
   const time = (await ctx.repos.courses.times(1))[0];
   return {
     url: await listen(app.server),

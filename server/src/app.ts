@@ -8,6 +8,7 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope.js';
 import { registerGuard } from './plugins/guard.js';
+import { registerTextCheck } from './plugins/input.js';
 import { repositories } from './repositories/index.js';
 import { activityRoutes } from './routes/activity.js';
 import { assetRoutes } from './routes/assets.js';
@@ -27,6 +28,7 @@ import { type Clock, systemClock } from './services/clock.js';
 import { noPayment, type PaymentProvider } from './services/payment.js';
 import { OutboxSmsProvider, type SmsProvider } from './services/sms.js';
 import { LocalFolderStorage } from './services/storage.js';
+import { startSweeper } from './services/sweeper.js';
 import { mediaDir, type Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -54,7 +56,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     routerOptions: { maxParamLength: 200 },
   });
   const clock = options.clock ?? systemClock;
-  const repos = repositories(db.kysely);
+  const repos = repositories(db);
   const uploadsDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const ctx: AppContext = {
@@ -84,6 +86,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   });
 
   registerErrorHandling(app);
+  registerTextCheck(app);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -131,6 +134,13 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     }
     return sendStatus(reply, 404, isApiPath(path) ? '接口不存在' : '页面不存在');
   });
+
+  // Every server sweeps; the deletes are idempotent, so several servers on one database may.
+  let stopSweeper = (): void => {};
+  app.addHook('onReady', async () => {
+    stopSweeper = startSweeper(repos, clock, app.log);
+  });
+  app.addHook('onClose', async () => stopSweeper());
 
   return { app, ctx };
 }

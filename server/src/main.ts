@@ -11,7 +11,6 @@ async function main(): Promise<void> {
   const db = await openConfiguredDatabase(settings);
   const { app, ctx } = await buildApp(settings, db);
   if (await seedIfEmpty(ctx)) app.log.info('empty database: demo school seeded');
-  await ctx.repos.tokens.deleteExpired(ctx.clock.now().toISOString());
   await app.ready();
 
   // Listening on the server directly so that exactly one "listening on" line is logged.

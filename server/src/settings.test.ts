@@ -10,6 +10,9 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dataDir: join(repoRoot, 'data'),
       databaseUrl: null,
+      databaseSchema: null,
+      databasePoolSize: 10,
+      databaseWaitMs: 5000,
       clientId: 'vellicor-app',
       clientSecret: 'vellicor-local-secret',
       tokenTtlDays: 30,
@@ -23,6 +26,7 @@ describe('readSettings', () => {
       publicUrl: null,
       servicePhone: '400-820-8820',
       uploadMaxBytes: 10 * 1024 * 1024,
+      uploadDailyPerUser: 100,
       appDist: join(repoRoot, 'app', 'dist'),
     });
   });
@@ -48,6 +52,10 @@ describe('readSettings', () => {
     ['HOST', 'bad host'],
     ['LOG_LEVEL', 'loud'],
     ['CLIENT_ID', 'a:b'],
+    ['DATABASE_SCHEMA', 'public; drop table users'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_WAIT_MS', 'soon'],
+    ['UPLOAD_DAILY_PER_USER', '0'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`invalid setting ${name}`));

@@ -15,6 +15,11 @@ export interface Settings {
   dataDir: string;
   /** null: the SQLite file in dataDir. */
   databaseUrl: string | null;
+  /** PostgreSQL schema; null: the server's default (public). */
+  databaseSchema: string | null;
+  databasePoolSize: number;
+  /** PostgreSQL: wait for a pooled connection; SQLite: wait for another process's write lock. */
+  databaseWaitMs: number;
   clientId: string;
   clientSecret: string;
   tokenTtlDays: number;
@@ -29,6 +34,7 @@ export interface Settings {
   publicUrl: string | null;
   servicePhone: string;
   uploadMaxBytes: number;
+  uploadDailyPerUser: number;
   appDist: string;
   logLevel: string;
 }
@@ -75,6 +81,11 @@ export function readSettings(env: Env = process.env): Settings {
     fail('DATABASE_URL', 'must start with postgres:// or postgresql:// (leave it unset for SQLite)');
   }
 
+  const databaseSchema = env.DATABASE_SCHEMA ? env.DATABASE_SCHEMA : null;
+  if (databaseSchema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    fail('DATABASE_SCHEMA', 'lower-case letters, digits and "_", not starting with a digit');
+  }
+
   const clientId = text(env, 'CLIENT_ID', 'vellicor-app');
   if (clientId.includes(':')) fail('CLIENT_ID', 'must not contain ":"');
   const clientSecret = text(env, 'CLIENT_SECRET', 'vellicor-local-secret');
@@ -116,6 +127,9 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     databaseUrl,
+    databaseSchema,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseWaitMs: integer(env, 'DATABASE_WAIT_MS', 5000, 100, 600_000),
     clientId,
     clientSecret,
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -129,6 +143,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl,
     servicePhone: text(env, 'SERVICE_PHONE', '400-820-8820'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    uploadDailyPerUser: integer(env, 'UPLOAD_DAILY_PER_USER', 100, 1, 1_000_000),
     appDist: folder(env, 'APP_DIST', join(repoRoot, 'app', 'dist'), serverDir),
     logLevel,
   };

@@ -1,12 +1,13 @@
+import type { ReactNode } from 'react';
 import { IonHeader } from '@ionic/react';
 import { useNavigator } from '../ui/navigator';
 import './appBar.css';
 
 /**
  * The app bar of a page: a bold black title in the middle, and a back arrow on pushed pages. Plain
- * elements inside the header keep opening a page light.
+ * elements inside the header keep opening a page light. `action` stands at the right end.
  */
-export function AppBar({ title, back = false }: { title: string; back?: boolean }) {
+export function AppBar({ title, back = false, action }: { title: string; back?: boolean; action?: ReactNode }) {
   const navigator = useNavigator();
   return (
     <IonHeader className="app-bar">
@@ -25,6 +26,7 @@ export function AppBar({ title, back = false }: { title: string; back?: boolean 
           </button>
         )}
         <h1 className="app-bar-title">{title}</h1>
+        {action !== undefined && <div className="app-bar-action">{action}</div>}
       </div>
     </IonHeader>
   );

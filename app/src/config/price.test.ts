@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detailPrice, learnerText, listPrice, realText } from './price';
+import { parseKeepingReals, WrittenReal } from '../http/decode';
+import { detailPrice, heldText, learnerText, listPrice, realText } from './price';
 
 describe('price texts', () => {
   it.each([
@@ -27,5 +28,27 @@ describe('price texts', () => {
     { count: null, text: '0人在学习' },
   ])('learners $count', ({ count, text }) => {
     expect(learnerText(count)).toBe(text);
+  });
+});
+
+describe('values printed as the answer holds them', () => {
+  it.each([
+    { name: 'a decimal point keeps one', json: '{"v":300.00}', text: '300.0' },
+    { name: 'a fraction in its shortest form', json: '{"v":88.80}', text: '88.8' },
+    { name: 'no decimal point prints an integer', json: '{"v":1280}', text: '1280' },
+    { name: 'a negative real', json: '{"v":-5.0}', text: '-5.0' },
+    { name: 'an exponent without a point', json: '{"v":3e2}', text: '300' },
+    { name: 'a text as it is', json: '{"v":"12课"}', text: '12课' },
+    { name: 'digits inside a text stay text', json: '{"v":"1.50 \\" 2.0"}', text: '1.50 " 2.0' },
+  ])('$name: $json', ({ json, text }) => {
+    const { v } = parseKeepingReals(json) as { v: number | WrittenReal | string };
+    expect(heldText(v)).toBe(text);
+  });
+
+  it('reads nested answers like JSON.parse apart from the reals', () => {
+    const text = '{"code":200,"data":{"records":[{"id":"7","payTotal":250.0,"nums":[1,2.5],"ok":true,"x":null}]}}';
+    const parsed = parseKeepingReals(text) as { data: { records: Record<string, unknown>[] } };
+    expect(parsed.data.records[0]).toEqual({ id: '7', payTotal: new WrittenReal(250), nums: [1, new WrittenReal(2.5)], ok: true, x: null });
+    expect(() => parseKeepingReals('{"v":1.}')).toThrow(SyntaxError);
   });
 });

@@ -1,3 +1,5 @@
+import { WrittenReal } from '../http/decode';
+
 // Prices arrive as JSON numbers, which cannot say whether the backend meant 300 or 300.0. The
 // backend keeps prices as real numbers, so a price always prints as one: its shortest decimal
 // form that reads back to the same value, with ".0" on whole values.
@@ -16,3 +18,12 @@ export const detailPrice = (value: number): string => `￥${realText(value)}`;
 
 /** "人在学习" line of a course: a count prints as the integer it is; no count reads 0. */
 export const learnerText = (count: number | null): string => `${count ?? 0}人在学习`;
+
+/**
+ * A value of an answer printed as the answer holds it: a number written with a decimal point as a
+ * real number (300.00 → "300.0"), one written without as an integer, a text as it is.
+ */
+export function heldText(value: number | WrittenReal | string): string {
+  if (value instanceof WrittenReal) return realText(value.value);
+  return String(value);
+}

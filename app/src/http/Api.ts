@@ -18,6 +18,7 @@ export const Api = {
   courseEvaluate: 'app/qvmt/courseEvaluate/submit',
   shopSubmit: 'app/qvmt/car/submit',
   shopList: 'app/qvmt/car/list',
+  shopWithdraw: 'app/qvmt/car/withdraw',
   appSubmit: 'app/qvmt/order/appSubmit',
   orderList: 'app/qvmt/order/list',
   weixinOrder: 'app/qvmt/order/weixin',

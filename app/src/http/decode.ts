@@ -41,20 +41,67 @@ export function object<S extends Shape>(shape: S): Decoder<Decoded<S>> {
   };
 }
 
+/** A number the answer wrote with a decimal point (300.00), which a plain parse turns into 300. */
+export class WrittenReal {
+  constructor(readonly value: number) {}
+}
+
+const REAL_MARK = '\u0000real';
+const numberToken = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
+
+/**
+ * JSON.parse that keeps apart the numbers written with a decimal point: they come out as
+ * `WrittenReal`, the others as plain numbers.
+ */
+export function parseKeepingReals(text: string): unknown {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '"') {
+      let j = i + 1;
+      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      out += text.slice(i, j + 1);
+      i = j + 1;
+      continue;
+    }
+    numberToken.lastIndex = i;
+    const token = c === '-' || (c >= '0' && c <= '9') ? numberToken.exec(text) : null;
+    if (token) {
+      out += token[1] === undefined ? token[0] : `{"\\u0000real":${token[0]}}`;
+      i += token[0].length;
+    } else {
+      out += c;
+      i += 1;
+    }
+  }
+  return JSON.parse(out, (_key, value: unknown) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+    const keys = Object.keys(value);
+    const v = (value as Record<string, unknown>)[REAL_MARK];
+    return keys.length === 1 && keys[0] === REAL_MARK && typeof v === 'number' ? new WrittenReal(v) : value;
+  }) as unknown;
+}
+
 /** Parses an answer text; null (no answer) stays null, anything unreadable throws MalformedAnswer. */
-export function parseJson(text: string | null): unknown {
+export function parseJson(text: string | null, parse: (text: string) => unknown = JSON.parse): unknown {
   if (text === null) return null;
   try {
-    return JSON.parse(text) as unknown;
+    return parse(text);
   } catch {
     throw new MalformedAnswer(`not JSON: ${text.slice(0, 200)}`);
   }
 }
 
 /** Reads an answer with a decoder; null when there is no answer or it cannot be read (logged). */
-export function decodeAnswer<T>(text: string | null, decoder: Decoder<T>, label = 'answer'): T | null {
+export function decodeAnswer<T>(
+  text: string | null,
+  decoder: Decoder<T>,
+  label = 'answer',
+  parse?: (text: string) => unknown,
+): T | null {
   try {
-    const json = parseJson(text);
+    const json = parseJson(text, parse);
     if (json === null) return null;
     return decoder(json, label);
   } catch (error) {

@@ -1,3 +1,4 @@
+import { addLayer } from '../ui/layers';
 import type { ScanResult } from './scanner';
 
 // Frames are decoded a few times a second; larger frames are scaled down first (jsQR's cost
@@ -110,6 +111,8 @@ export function scanWeb(): Promise<ScanResult> {
 
   return new Promise((resolve) => {
     const overlay = buildOverlay();
+    // One browser history entry, so the browser's back button closes the camera.
+    const removeLayer = addLayer();
     let stream: MediaStream | null = null;
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -125,6 +128,7 @@ export function scanWeb(): Promise<ScanResult> {
       stream?.getTracks().forEach((track) => track.stop());
       overlay.video.srcObject = null;
       overlay.root.remove();
+      removeLayer();
       document.removeEventListener('ionBackButton', onBack);
       resolve(result);
     };

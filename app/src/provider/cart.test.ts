@@ -96,13 +96,15 @@ describe('CartProvide', () => {
     expect(notified()).toBe(2);
   });
 
-  it('saving the same course and time again raises the count by one, whatever the quantity', async () => {
+  it('saving the same course and time again adds the quantity chosen, keeping the first stored values', async () => {
     const cart = new CartProvide();
     await save(cart, A);
-    await save(cart, { ...A, count: 7, price: 1 });
+    await save(cart, { ...A, count: 3, price: 1 });
     expect(storedArray()).toHaveLength(1);
-    expect(storedArray()[0]).toMatchObject({ count: 3, price: 100 });
-    expect(cart.entries[0].count).toBe(3);
+    expect(storedArray()[0]).toMatchObject({ count: 5, price: 100 });
+    expect(cart.entries[0].count).toBe(5);
+    await cart.getCartInfo();
+    expect([cart.entries[0].count, cart.tickedTotal]).toEqual([5, 500]);
   });
 
   it('the same course at another time is a second entry that ticking and deleting leave alone', async () => {

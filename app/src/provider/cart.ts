@@ -53,9 +53,10 @@ export class CartProvide extends ChangeNotifier {
       let found = false;
       list.forEach((item, i) => {
         if (!CartProvide.same(item, courseId, timeId)) return;
-        item.count += 1;
+        // As the backend does: the intention grows by the quantity chosen this time.
+        item.count += count;
         const shown = this.entries[i];
-        if (shown) shown.count += 1;
+        if (shown) shown.count += count;
         found = true;
       });
       if (!found) {

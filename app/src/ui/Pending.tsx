@@ -13,13 +13,18 @@ export function LoadingView({ height }: { height?: string }) {
 
 // Kept private: the view that sends a request in its build must not also hold the answer's state,
 // or showing the answer would rebuild it and send the request again.
-function usePending<T>(request: Promise<string | null>, decoder: Decoder<T>, label?: string): T | undefined {
+function usePending<T>(
+  request: Promise<string | null>,
+  decoder: Decoder<T>,
+  label?: string,
+  parse?: (text: string) => unknown,
+): T | undefined {
   const [shown, setShown] = useState<{ value: T } | undefined>(undefined);
   useEffect(() => {
     let latest = true;
     void request.then((text) => {
       if (!latest) return;
-      const value = decodeAnswer(text, decoder, label);
+      const value = decodeAnswer(text, decoder, label, parse);
       // A request that ended without a readable answer brings the spinner back.
       setShown(value === null ? undefined : { value });
     });
@@ -36,6 +41,8 @@ interface PendingProps<T> {
   decoder: Decoder<T>;
   label?: string;
   loadingHeight?: string;
+  /** Reads the answer text; JSON.parse unless the screen needs more of how it was written. */
+  parse?: (text: string) => unknown;
   children: (value: T) => ReactNode;
 }
 
@@ -45,7 +52,7 @@ interface PendingProps<T> {
  * newer request runs, the previous answer stays; a failed or unreadable answer shows the spinner; an
  * answer of an older request is never shown.
  */
-export function Pending<T>({ request, decoder, label, loadingHeight, children }: PendingProps<T>) {
-  const value = usePending(request, decoder, label);
+export function Pending<T>({ request, decoder, label, loadingHeight, parse, children }: PendingProps<T>) {
+  const value = usePending(request, decoder, label, parse);
   return value === undefined ? <LoadingView height={loadingHeight} /> : <>{children(value)}</>;
 }

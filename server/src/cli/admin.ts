@@ -3,6 +3,7 @@ import { type Db, openConfiguredDatabase } from '../db/database.js';
 import { CatalogueError, checkCatalogue, importCatalogue } from '../db/catalogue.js';
 import { seedDictionaries } from '../db/seed.js';
 import { repositories } from '../repositories/index.js';
+import { asId } from '../plugins/input.js';
 import { orderStatusName } from '../repositories/bookings.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
 import { readProcessSettings } from '../settings.js';
@@ -37,7 +38,7 @@ function limitOf(text: string | undefined): number | null {
 
 /** Runs one admin command on the database; answers the exit code and the lines to print. */
 export async function runAdmin(args: string[], db: Db, now: () => Date = () => new Date()): Promise<AdminResult> {
-  const repos = repositories(db.kysely);
+  const repos = repositories(db);
   const out: string[] = [];
   const fail = (msg: string): AdminResult => ({ code: 1, out: [...out, msg] });
   // Running servers see the change within a second and drop their cached answers.
@@ -83,8 +84,8 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
       return { code: 0, out };
     }
     case 'confirm-booking': {
-      const id = Number(rest[0]);
-      if (!Number.isSafeInteger(id) || id <= 0) return fail('confirm-booking: give the booking number');
+      const id = asId(rest[0]);
+      if (id === null) return fail('confirm-booking: give the booking number');
       const result = await repos.bookings.confirm(id, now().toISOString());
       if (result === 'not-found') return fail(`confirm-booking: no booking #${id}`);
       if (result === 'not-submitted') return fail(`confirm-booking: booking #${id} is not awaiting confirmation`);
@@ -103,9 +104,9 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
     }
     case 'reply': {
       const [idText, ...words] = rest;
-      const id = Number(idText);
+      const id = asId(idText);
       const text = words.join(' ').trim();
-      if (!Number.isSafeInteger(id) || id <= 0 || text === '') return fail('reply: give the evaluation number and the reply text');
+      if (id === null || text === '') return fail('reply: give the evaluation number and the reply text');
       if ([...text].length > 500) return fail('reply: at most 500 characters');
       if (!(await repos.evaluations.reply(id, text, now().toISOString()))) return fail(`reply: no evaluation #${id}`);
       await touched();

@@ -3,8 +3,10 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
 import { migrate } from './migrations.js';
+import { QueuedSqliteDialect } from './sqliteDriver.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -24,7 +26,18 @@ export interface OpenOptions {
   sqliteFile?: string;
   /** PostgreSQL schema to work in (created when missing); tests use one per file. */
   schema?: string;
+  /** PostgreSQL: connections in the pool, and how long a query waits for a free one. */
+  poolSize?: number;
+  poolWaitMs?: number;
+  /** SQLite: how long a write waits for another process's write lock. */
+  busyTimeoutMs?: number;
+  /** SQLite: prepared statements kept for reuse; 0 prepares every query again. */
+  statementCacheSize?: number;
+  /** SQLite: Kysely's own driver instead of ours; the benchmark compares the two. */
+  kyselySqliteDriver?: boolean;
 }
+
+export const defaultStatementCacheSize = 500;
 
 /** Opens the database and applies the migrations. */
 export async function openDatabase(options: OpenOptions): Promise<Db> {
@@ -44,7 +57,8 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     }
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: options.poolWaitMs ?? 10_000,
       ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
     });
     db = { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
@@ -53,19 +67,27 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     const sqlite = new SQLite(file);
     if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
     sqlite.pragma('synchronous = NORMAL');
-    db = { kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+    const dialect = options.kyselySqliteDriver
+      ? new SqliteDialect({ database: sqlite })
+      : new QueuedSqliteDialect(sqlite, options.statementCacheSize ?? defaultStatementCacheSize);
+    db = { kysely: new Kysely<Database>({ dialect }), dialect: 'sqlite' };
   }
   await migrate(db.kysely as Kysely<unknown>, db.dialect, schema);
   return db;
 }
 
+export type DatabaseSettings = Pick<Settings, 'databaseUrl' | 'databaseSchema' | 'dataDir' | 'databasePoolSize' | 'databaseWaitMs'>;
+
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else DATA_DIR/vellicor.sqlite. */
-export async function openConfiguredDatabase(settings: { databaseUrl: string | null; dataDir: string }): Promise<Db> {
-  if (settings.databaseUrl) return openDatabase({ databaseUrl: settings.databaseUrl });
+export async function openConfiguredDatabase(settings: DatabaseSettings, extra: OpenOptions = {}): Promise<Db> {
+  const tuning = { poolSize: settings.databasePoolSize, poolWaitMs: settings.databaseWaitMs, busyTimeoutMs: settings.databaseWaitMs };
+  if (settings.databaseUrl) {
+    return openDatabase({ databaseUrl: settings.databaseUrl, ...(settings.databaseSchema ? { schema: settings.databaseSchema } : {}), ...tuning, ...extra });
+  }
   mkdirSync(settings.dataDir, { recursive: true });
-  return openDatabase({ sqliteFile: join(settings.dataDir, 'vellicor.sqlite') });
+  return openDatabase({ sqliteFile: join(settings.dataDir, 'vellicor.sqlite'), ...tuning, ...extra });
 }
 
 /** Drops a test schema and everything in it. */

@@ -198,6 +198,19 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/** Uploads counted per user and day, for the daily quota. */
+const uploadCounts: Migration = {
+  async up(db: Kysely<unknown>): Promise<void> {
+    await db.schema
+      .createTable('upload_counts')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('upload_counts_pk', ['user_id', 'day'])
+      .execute();
+  },
+};
+
 /** Brings the schema up to date; run at every start. */
 export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
   const migrator = new Migrator({
@@ -205,7 +218,7 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: st
     // On PostgreSQL the bookkeeping tables live in the working schema; other schemas of the
     // same database (one per test file) must not be taken for this one.
     ...(dialect === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}),
-    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect) }) },
+    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_upload_counts': uploadCounts }) },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

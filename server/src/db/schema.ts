@@ -25,6 +25,7 @@ export interface Database {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   meta: MetaTable;
+  upload_counts: UploadCountsTable;
 }
 
 export interface UsersTable {
@@ -204,4 +205,11 @@ export interface OrderItemsTable {
 export interface MetaTable {
   key: string;
   value: string;
+}
+
+export interface UploadCountsTable {
+  user_id: number;
+  /** UTC date, "2026-05-01". */
+  day: string;
+  count: number;
 }

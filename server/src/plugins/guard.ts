@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by requireUser. */
     user: UserRow | null;
+    /** Hash of the token the user signed in with; set by requireUser. */
+    tokenHash: string | null;
   }
 }
 
@@ -29,6 +31,7 @@ export type UserGuard = (request: FastifyRequest, reply: FastifyReply) => Promis
 export function registerGuard(app: FastifyInstance, ctx: AppContext): UserGuard {
   const expected = `Basic ${Buffer.from(`${ctx.settings.clientId}:${ctx.settings.clientSecret}`).toString('base64')}`;
   app.decorateRequest('user', null);
+  app.decorateRequest('tokenHash', null);
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || !isApiPath(request.url)) return;
@@ -42,10 +45,12 @@ export function registerGuard(app: FastifyInstance, ctx: AppContext): UserGuard 
     const token = bearerToken(request);
     if (token !== null && token.length <= 200) {
       const now = ctx.clock.now().toISOString();
-      const userId = await ctx.repos.tokens.userIdFor(sha256(token), now);
+      const tokenHash = sha256(token);
+      const userId = await ctx.repos.tokens.userIdFor(tokenHash, now);
       const user = userId === undefined ? undefined : await ctx.repos.users.findById(userId);
       if (user) {
         request.user = user;
+        request.tokenHash = tokenHash;
         return;
       }
     }
@@ -58,3 +63,4 @@ export function userOf(request: FastifyRequest): UserRow {
   if (request.user === null) throw new Error('route is missing requireUser');
   return request.user;
 }
+

@@ -12,7 +12,7 @@ export const orderStatusName: Record<string, string> = { '1': '待确认', '2': 
 export const maxNums = 99;
 
 export type AddResult = { ok: true; nums: number } | { ok: false; reason: 'too-many' };
-export type SubmitResult = { ok: true; orderId: number } | { ok: false; reason: 'not-open' };
+export type SubmitResult = { ok: true; orderId: number } | { ok: false; reason: 'not-open' | 'changed' };
 
 function roundMoney(n: number): number {
   return Math.round(n * 100) / 100;
@@ -22,39 +22,49 @@ function roundMoney(n: number): number {
 export class BookingsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Adds to the user's open intention for the course and class time, creating it when there is none. */
+  /**
+   * Adds to the user's open intention for the course and class time, creating it when there is
+   * none. One upsert whose update only happens while the sum stays within maxNums: concurrent
+   * additions are counted one after the other by the database and cannot pass the cap together.
+   */
   async addIntention(i: { userId: number; courseId: number; timeId: number; nums: number; price: number; now: string }): Promise<AddResult> {
-    return this.db.transaction().execute(async (trx) => {
-      const open = await trx
-        .selectFrom('cart_items')
-        .select(['id', 'nums'])
-        .where('user_id', '=', i.userId)
-        .where('course_id', '=', i.courseId)
-        .where('time_id', '=', i.timeId)
-        .where('open', '=', 1)
-        .executeTakeFirst();
-      if (open && open.nums + i.nums > maxNums) return { ok: false, reason: 'too-many' } as const;
-      const row = await trx
-        .insertInto('cart_items')
-        .values({ user_id: i.userId, course_id: i.courseId, time_id: i.timeId, nums: i.nums, price: i.price, open: 1, created_at: i.now })
-        .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'course_id', 'time_id'])
-            .where('open', '=', sql.lit(1))
-            .doUpdateSet((eb) => ({ nums: eb('cart_items.nums', '+', eb.ref('excluded.nums')), price: eb.ref('excluded.price') })),
-        )
-        .returning('nums')
-        .executeTakeFirstOrThrow();
-      return { ok: true, nums: row.nums } as const;
-    });
+    if (i.nums > maxNums) return { ok: false, reason: 'too-many' };
+    const row = await this.db
+      .insertInto('cart_items')
+      .values({ user_id: i.userId, course_id: i.courseId, time_id: i.timeId, nums: i.nums, price: i.price, open: 1, created_at: i.now })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'course_id', 'time_id'])
+          .where('open', '=', sql.lit(1))
+          .doUpdateSet((eb) => ({ nums: eb('cart_items.nums', '+', eb.ref('excluded.nums')), price: eb.ref('excluded.price') }))
+          .where(sql<boolean>`cart_items.nums + excluded.nums <= ${maxNums}`),
+      )
+      .returning('nums')
+      .executeTakeFirst();
+    return row ? { ok: true, nums: row.nums } : { ok: false, reason: 'too-many' };
   }
 
   openIntentions(userId: number): Promise<CartRow[]> {
     return this.db.selectFrom('cart_items').selectAll().where('user_id', '=', userId).where('open', '=', 1).orderBy('id').execute();
   }
 
-  /** One booking from the given open intentions of the user, all or nothing. */
-  async submit(userId: number, cartIds: number[], now: string): Promise<SubmitResult> {
+  /** Withdraws the user's open intentions for these courses and class times; answers how many. */
+  async withdraw(userId: number, items: readonly { courseId: number; timeId: number }[]): Promise<number> {
+    if (items.length === 0) return 0;
+    const deleted = await this.db
+      .deleteFrom('cart_items')
+      .where('user_id', '=', userId)
+      .where('open', '=', 1)
+      .where((eb) => eb.or(items.map((i) => eb.and([eb('course_id', '=', i.courseId), eb('time_id', '=', i.timeId)]))))
+      .executeTakeFirst();
+    return Number(deleted.numDeletedRows);
+  }
+
+  /**
+   * One booking from the given open intentions of the user, all or nothing. With `expected`
+   * (intention id to quantity), an intention whose quantity differs refuses the whole booking.
+   */
+  async submit(userId: number, cartIds: number[], now: string, expected?: ReadonlyMap<number, number>): Promise<SubmitResult> {
     const ids = [...new Set(cartIds)];
     return this.db.transaction().execute(async (trx) => {
       const items = await trx
@@ -65,6 +75,7 @@ export class BookingsRepository {
         .where('open', '=', 1)
         .execute();
       if (items.length !== ids.length) return { ok: false, reason: 'not-open' } as const;
+      if (expected && items.some((it) => expected.get(it.id) !== it.nums)) return { ok: false, reason: 'changed' } as const;
       const total = roundMoney(items.reduce((sum, it) => sum + it.price * it.nums, 0));
       const order = await trx
         .insertInto('orders')

@@ -1,44 +1,85 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
+import type { Dialect } from '../db/database.js';
 import type { Database, SmsCodesTable } from '../db/schema.js';
 
 export type SmsCodeRow = Selectable<SmsCodesTable>;
 
-/** SMS codes and password-failure counters. */
+export interface SendLimits {
+  phone: string;
+  clientIp: string;
+  now: string;
+  /** No code for the phone after this moment (the resend interval). */
+  resendSince: string;
+  /** The daily caps count the codes sent after this moment. */
+  daySince: string;
+  perPhone: number;
+  perClient: number;
+}
+
+export type SendResult = 'sent' | 'too-soon' | 'phone-cap' | 'client-cap';
+
+/** One try at the latest code of a phone, already counted. */
+export interface CodeTry {
+  id: number;
+  codeHash: string;
+  /** Tries counted so far, this one included. */
+  attempts: number;
+}
+
+/**
+ * SMS codes and password-failure counters. Every limit is decided by the database in the statement
+ * or transaction that counts it, so that concurrent requests and several server processes on one
+ * database cannot pass it together.
+ */
 export class CodesRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+  ) {}
 
-  async insert(row: { phone: string; clientIp: string; codeHash: string; createdAt: string; expiresAt: string }): Promise<void> {
-    await this.db
-      .insertInto('sms_codes')
-      .values({
-        phone: row.phone,
-        client_ip: row.clientIp,
-        code_hash: row.codeHash,
-        created_at: row.createdAt,
-        expires_at: row.expiresAt,
-        attempts: 0,
-      })
-      .execute();
-  }
-
-  async countForPhoneSince(phone: string, since: string): Promise<number> {
-    const r = await this.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('created_at', '>=', since)
-      .executeTakeFirstOrThrow();
-    return Number(r.n);
-  }
-
-  async countForClientSince(clientIp: string, since: string): Promise<number> {
-    const r = await this.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('client_ip', '=', clientIp)
-      .where('created_at', '>=', since)
-      .executeTakeFirstOrThrow();
-    return Number(r.n);
+  /**
+   * Records a new code unless a limit refuses it. The check and the insert run in one write
+   * transaction: on SQLite it holds the database's write lock, on PostgreSQL transaction-scoped
+   * advisory locks on the phone and then the client address serialise the senders of either.
+   */
+  recordCode(limits: SendLimits, code: { codeHash: string; expiresAt: string }): Promise<SendResult> {
+    return this.db.transaction().execute(async (trx) => {
+      if (this.dialect === 'postgres') {
+        // Always the phone first, then the client: one order, so two senders never wait on each other.
+        await sql`select pg_advisory_xact_lock(hashtextextended(${`sms-phone:${limits.phone}`}, 0))`.execute(trx);
+        await sql`select pg_advisory_xact_lock(hashtextextended(${`sms-client:${limits.clientIp}`}, 0))`.execute(trx);
+      }
+      const recent = await trx
+        .selectFrom('sms_codes')
+        .select('id')
+        .where('phone', '=', limits.phone)
+        .where('created_at', '>', limits.resendSince)
+        .executeTakeFirst();
+      if (recent) return 'too-soon';
+      const count = async (column: 'phone' | 'client_ip', value: string): Promise<number> => {
+        const r = await trx
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', value)
+          .where('created_at', '>=', limits.daySince)
+          .executeTakeFirstOrThrow();
+        return Number(r.n);
+      };
+      if ((await count('phone', limits.phone)) >= limits.perPhone) return 'phone-cap';
+      if ((await count('client_ip', limits.clientIp)) >= limits.perClient) return 'client-cap';
+      await trx
+        .insertInto('sms_codes')
+        .values({
+          phone: limits.phone,
+          client_ip: limits.clientIp,
+          code_hash: code.codeHash,
+          created_at: limits.now,
+          expires_at: code.expiresAt,
+          attempts: 0,
+        })
+        .execute();
+      return 'sent';
+    });
   }
 
   latestForPhone(phone: string): Promise<SmsCodeRow | undefined> {
@@ -51,13 +92,23 @@ export class CodesRepository {
       .executeTakeFirst();
   }
 
-  /** Counts a wrong try. */
-  async countAttempt(id: number): Promise<void> {
-    await this.db
+  /**
+   * Counts one try at the phone's latest code, in the same statement that checks it is still
+   * usable (unused, not expired, fewer than maxTries tries): undefined when it is not.
+   */
+  async countTry(phone: string, now: string, maxTries: number): Promise<CodeTry | undefined> {
+    const row = await this.db
       .updateTable('sms_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
+      .where('id', '=', (eb) =>
+        eb.selectFrom('sms_codes as latest').select('latest.id').where('latest.phone', '=', phone).orderBy('latest.created_at', 'desc').orderBy('latest.id', 'desc').limit(1),
+      )
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('attempts', '<', maxTries)
+      .returning(['id', 'code_hash', 'attempts'])
+      .executeTakeFirst();
+    return row ? { id: row.id, codeHash: row.code_hash, attempts: row.attempts } : undefined;
   }
 
   /** Marks the code used; false when another request used it first. */
@@ -71,19 +122,38 @@ export class CodesRepository {
     return Number(r.numUpdatedRows) > 0;
   }
 
-  failuresFor(phone: string): Promise<{ failures: number; locked_until: string | null } | undefined> {
-    return this.db.selectFrom('login_failures').select(['failures', 'locked_until']).where('phone', '=', phone).executeTakeFirst();
-  }
-
-  async setFailures(phone: string, failures: number, lockedUntil: string | null): Promise<void> {
-    await this.db
+  /**
+   * Counts a password try for the phone before the password is compared, and answers whether it
+   * may be compared: the first maxTries tries may, the ones after are refused until the lock that
+   * the last allowed try set has run out. One upsert, so parallel tries each get their own number.
+   */
+  async countPasswordTry(phone: string, now: string, lockUntil: string, maxTries: number): Promise<boolean> {
+    const lockExpired = sql<boolean>`login_failures.locked_until is not null and login_failures.locked_until <= ${now}`;
+    const row = await this.db
       .insertInto('login_failures')
-      .values({ phone, failures, locked_until: lockedUntil })
-      .onConflict((oc) => oc.column('phone').doUpdateSet({ failures, locked_until: lockedUntil }))
-      .execute();
+      .values({ phone, failures: 1, locked_until: null })
+      .onConflict((oc) =>
+        oc.column('phone').doUpdateSet({
+          failures: sql<number>`case when ${lockExpired} then 1 else login_failures.failures + 1 end`,
+          locked_until: sql<string | null>`case
+            when ${lockExpired} then null
+            when login_failures.locked_until is not null then login_failures.locked_until
+            when login_failures.failures + 1 >= ${maxTries} then ${lockUntil}
+            else null end`,
+        }),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow();
+    return row.failures <= maxTries;
   }
 
   async clearFailures(phone: string): Promise<void> {
     await this.db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+  }
+
+  /** Drops what no limit looks at any more: codes older than the daily window, locks that ran out. */
+  async sweep(now: string, daySince: string): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('created_at', '<', daySince).execute();
+    await this.db.deleteFrom('login_failures').where('locked_until', 'is not', null).where('locked_until', '<=', now).execute();
   }
 }

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/database.js';
 import { BookingsRepository } from './bookings.js';
 import { CodesRepository } from './codes.js';
 import { ContentRepository } from './content.js';
@@ -8,6 +7,7 @@ import { DictsRepository } from './dicts.js';
 import { EvaluationsRepository } from './evaluations.js';
 import { MetaRepository } from './meta.js';
 import { TokensRepository } from './tokens.js';
+import { UploadsRepository } from './uploads.js';
 import { UsersRepository } from './users.js';
 
 export interface Repositories {
@@ -20,18 +20,20 @@ export interface Repositories {
   content: ContentRepository;
   bookings: BookingsRepository;
   meta: MetaRepository;
+  uploads: UploadsRepository;
 }
 
-export function repositories(db: Kysely<Database>): Repositories {
+export function repositories({ kysely: db, dialect }: Db): Repositories {
   return {
     users: new UsersRepository(db),
     tokens: new TokensRepository(db),
-    codes: new CodesRepository(db),
+    codes: new CodesRepository(db, dialect),
     dicts: new DictsRepository(db),
     courses: new CoursesRepository(db),
     evaluations: new EvaluationsRepository(db),
     content: new ContentRepository(db),
     bookings: new BookingsRepository(db),
     meta: new MetaRepository(db),
+    uploads: new UploadsRepository(db),
   };
 }

@@ -76,8 +76,14 @@ export class UsersRepository {
     await this.db.updateTable('users').set(values).where('id', '=', id).execute();
   }
 
-  async setPassword(id: number, passwordHash: string): Promise<void> {
-    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  /** Sets the password and ends every session of the user but the one given. */
+  async setPassword(id: number, passwordHash: string, keepTokenHash: string | null): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+      let sessions = trx.deleteFrom('auth_tokens').where('user_id', '=', id);
+      if (keepTokenHash !== null) sessions = sessions.where('token_hash', '!=', keepTokenHash);
+      await sessions.execute();
+    });
   }
 
   async setRole(phone: string, roleId: string): Promise<boolean> {
@@ -114,7 +120,8 @@ export class UsersRepository {
 
   /**
    * Deletes the account: personal data, tokens, intentions and evaluations go; bookings stay
-   * for the school's books, tied to the anonymous row that remains.
+   * for the school's books, tied to the anonymous row that remains. The phone's SMS codes and
+   * password tries stay until the sweep: the limits count what was sent, not what an account owns.
    */
   async anonymise(id: number, now: string, newQrToken: string): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
@@ -122,11 +129,6 @@ export class UsersRepository {
       await trx.deleteFrom('cart_items').where('user_id', '=', id).where('open', '=', 1).execute();
       await trx.deleteFrom('evaluations').where('user_id', '=', id).execute();
       await trx.updateTable('users').set({ superior_id: null }).where('superior_id', '=', id).execute();
-      const row = await trx.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirst();
-      if (row?.phone) {
-        await trx.deleteFrom('sms_codes').where('phone', '=', row.phone).execute();
-        await trx.deleteFrom('login_failures').where('phone', '=', row.phone).execute();
-      }
       await trx
         .updateTable('users')
         .set({

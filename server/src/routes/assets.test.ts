@@ -16,8 +16,8 @@ afterAll(async () => {
   await t.close();
 });
 
-function configOf(script: string): Record<string, string> {
-  const sandbox: { window: { VELLICOR_CONFIG?: Record<string, string> } } = { window: {} };
+function configOf(script: string): Record<string, string | boolean> {
+  const sandbox: { window: { VELLICOR_CONFIG?: Record<string, string | boolean> } } = { window: {} };
   runInNewContext(script, sandbox);
   return sandbox.window.VELLICOR_CONFIG ?? {};
 }
@@ -36,9 +36,10 @@ describe('/app-config.js', () => {
       officialQrUrl: 'http://192.168.1.20:8080/media/official-qr.png',
       teaserImageUrl: 'http://192.168.1.20:8080/media/video-teaser.png',
       sampleVideoUrl: 'http://192.168.1.20:8080/media/sample.mp4',
+      payment: false,
     });
-    for (const url of [config.officialQrUrl, config.teaserImageUrl]) {
-      const media = await t.inject({ method: 'GET', url: new URL(url ?? '').pathname });
+    for (const url of [String(config.officialQrUrl), String(config.teaserImageUrl)]) {
+      const media = await t.inject({ method: 'GET', url: new URL(url).pathname });
       expect(media.statusCode).toBe(200);
       expect(media.headers['content-type']).toBe('image/png');
     }

@@ -6,7 +6,7 @@ import { demoMedia } from '../db/media.js';
 import { qrPng } from '../services/qr.js';
 
 /** What the app reads before it starts: window.VELLICOR_CONFIG. */
-export function appConfigScript(config: Record<string, string>): string {
+export function appConfigScript(config: Record<string, string | boolean>): string {
   // "<" escaped so that no value can close the script element.
   return `window.VELLICOR_CONFIG = ${JSON.stringify(config).replace(/</g, '\\u003c')};\n`;
 }
@@ -29,6 +29,7 @@ export function assetRoutes(app: FastifyInstance, ctx: AppContext): void {
           officialQrUrl: base + demoMedia.officialQr.slice(1),
           teaserImageUrl: base + demoMedia.teaser.slice(1),
           sampleVideoUrl: base + demoMedia.video.slice(1),
+          payment: ctx.payment.enabled,
         }),
       );
   });

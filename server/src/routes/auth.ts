@@ -31,25 +31,22 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
     const phone = asText(body.phone)?.trim() ?? '';
     if (!mainlandPhone.test(phone)) return badPhone;
     const now = clock.now();
-    const latest = await repos.codes.latestForPhone(phone);
-    if (latest && now.getTime() - Date.parse(latest.created_at) < settings.smsResendSeconds * 1000) {
-      return Refusals.tooMany('验证码发送过于频繁，请稍后再试');
-    }
-    const since = new Date(now.getTime() - dayMs).toISOString();
-    if ((await repos.codes.countForPhoneSince(phone, since)) >= settings.smsDailyPerPhone) {
-      return Refusals.tooMany('该手机号今日获取验证码次数已达上限');
-    }
-    if ((await repos.codes.countForClientSince(request.ip, since)) >= settings.smsDailyPerClient) {
-      return Refusals.tooMany('今日获取验证码次数已达上限，请明天再试');
-    }
     const code = smsCode();
-    await repos.codes.insert({
-      phone,
-      clientIp: request.ip,
-      codeHash: hashCode(phone, code),
-      createdAt: now.toISOString(),
-      expiresAt: new Date(now.getTime() + codeTtlMs).toISOString(),
-    });
+    const sent = await repos.codes.recordCode(
+      {
+        phone,
+        clientIp: request.ip,
+        now: now.toISOString(),
+        resendSince: new Date(now.getTime() - settings.smsResendSeconds * 1000).toISOString(),
+        daySince: new Date(now.getTime() - dayMs).toISOString(),
+        perPhone: settings.smsDailyPerPhone,
+        perClient: settings.smsDailyPerClient,
+      },
+      { codeHash: hashCode(phone, code), expiresAt: new Date(now.getTime() + codeTtlMs).toISOString() },
+    );
+    if (sent === 'too-soon') return Refusals.tooMany('验证码发送过于频繁，请稍后再试');
+    if (sent === 'phone-cap') return Refusals.tooMany('该手机号今日获取验证码次数已达上限');
+    if (sent === 'client-cap') return Refusals.tooMany('今日获取验证码次数已达上限，请明天再试');
     await ctx.sms.send(phone, codeMessage(code));
     return ok();
   });
@@ -92,22 +89,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
     const password = asText(body.password) ?? '';
     if (!mainlandPhone.test(phone)) return badPhone;
     const now = clock.now();
-    const failures = await repos.codes.failuresFor(phone);
-    if (failures?.locked_until && failures.locked_until > now.toISOString()) {
+    const lockUntil = new Date(now.getTime() + lockMs).toISOString();
+    if (!(await repos.codes.countPasswordTry(phone, now.toISOString(), lockUntil, maxPasswordFailures))) {
       return Refusals.tooMany('密码错误次数过多，请15分钟后再试');
     }
     const user = await repos.users.findByPhone(phone);
     const good = password !== '' && password.length <= 128 && (await verifyPassword(user?.password_hash ?? null, password));
-    if (!user || !good) {
-      const count = (failures && !failures.locked_until ? failures.failures : 0) + 1;
-      if (count >= maxPasswordFailures) {
-        await repos.codes.setFailures(phone, 0, new Date(now.getTime() + lockMs).toISOString());
-      } else {
-        await repos.codes.setFailures(phone, count, null);
-      }
-      return badLogin;
-    }
-    if (failures) await repos.codes.clearFailures(phone);
+    if (!user || !good) return badLogin;
+    await repos.codes.clearFailures(phone);
     return signedIn('登录成功', await issueToken(repos.tokens, clock, user.id, settings.tokenTtlDays));
   });
 
@@ -116,7 +105,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
     if (body === null) return badFormat;
     const password = asText(body.password) ?? '';
     if (!passwordRule.test(password)) return refuse(400, '密码需为8-16位，包含数字、字母大小写');
-    await repos.users.setPassword(userOf(request).id, await hashPassword(password));
+    // A new password, also after a recovery, signs out every other device of the account.
+    await repos.users.setPassword(userOf(request).id, await hashPassword(password), request.tokenHash);
     return ok();
   });
 }

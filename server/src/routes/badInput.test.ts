@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,6 +29,7 @@ const posts = [
   '/app/qvmt/course/myCourse',
   '/app/qvmt/courseEvaluate/submit',
   '/app/qvmt/car/submit',
+  '/app/qvmt/car/withdraw',
   '/app/qvmt/order/appSubmit',
   '/tr-resource/oss/put-file',
 ];
@@ -188,5 +191,85 @@ describe('bad input at every endpoint', () => {
     });
     expect(r.statusCode).toBe(200);
     expect(JSON.parse(r.body).code).toBe(200);
+  });
+});
+
+describe('values the database cannot hold', () => {
+  const beyond = ['2147483648', '99999999999', '999999999999999'];
+
+  it.each(
+    beyond.flatMap((id) => [
+      ['/app/qvmt/course/detail', `id=${id}`, { code: 404, msg: '课程不存在' }],
+      ['/app/qvmt/activity/detail', `id=${id}`, { code: 404, msg: '活动不存在' }],
+      ['/app/qvmt/courseEvaluate/list', `courseId=${id}`, { code: 404, msg: '课程不存在' }],
+      ['/app/qvmt/order/weixin', `orderId=${id}`, { code: 404, msg: '预约不存在' }],
+    ] as const),
+  )('GET %s?%s answers "not found"', async (path, query, answer) => {
+    const r = await t.get(path, query, token);
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual(answer);
+  });
+
+  it.each(
+    beyond.flatMap((id) => [
+      ['/app/qvmt/car/submit', { courseId: id, nums: 1, timeId: '1' }, { code: 404, msg: '课程不存在' }],
+      ['/app/qvmt/car/submit', { courseId: '1', nums: 1, timeId: id }, { code: 400, msg: '请选择上课时间' }],
+      ['/app/qvmt/order/appSubmit', { carIds: id }, { code: 400, msg: '意向不存在或已预约' }],
+      ['/app/qvmt/courseEvaluate/submit', { courseId: Number(id), content: '好' }, { code: 404, msg: '课程不存在' }],
+    ] as const),
+  )('POST %s %j answers "not found" or "bad input"', async (path, body, answer) => {
+    const r = await t.post(path, body, token);
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual(answer);
+  });
+
+  const nul = { code: 400, msg: '输入内容包含无效字符' };
+  it.each([
+    ['/app/qvmt/course/list', 'type=%00'],
+    ['/app/qvmt/course/list', 'title=%E8%AF%BE%00x'],
+    ['/app/qvmt/course/detail', 'id=1%00'],
+    ['/app/qvmt/dict/dictionary', 'code=%00'],
+    ['/app/qvmt/system/detail', 'type=1%00'],
+    ['/app/qvmt/courseEvaluate/list', 'courseId=%00'],
+  ])('refuses U+0000 in the query of %s?%s', async (path, query) => {
+    expect((await t.get(path, query, token)).json).toEqual(nul);
+  });
+
+  it.each([
+    ['/app/qvmt/auth/getCode', { phone: '1380013\u00008000' }],
+    ['/app/qvmt/auth/loginByPassword', { phone: '13800138000', password: 'Vellicor2026\u0000' }],
+    ['/app/qvmt/user/perfectUser', { realName: '张\u0000三' }],
+    ['/app/qvmt/user/scanCode', { id: '\u0000' }],
+    ['/app/qvmt/courseEvaluate/submit', { courseId: '1', content: '很好\u0000' }],
+    ['/app/qvmt/car/submit', { courseId: '1', nums: 1, timeId: '1', extra: { 'k\u0000': [1] } }],
+  ])('refuses U+0000 anywhere in the body of %s and stores nothing', async (path, body) => {
+    const before = await tableCounts();
+    expect((await t.post(path, body, token)).json).toEqual(nul);
+    expect(await tableCounts()).toEqual(before);
+  });
+});
+
+describe('broken multipart bodies', () => {
+  const boundary = 'vellicor-fuzz';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  it.each([
+    ['no boundary parameter', 'multipart/form-data', Buffer.concat([Buffer.from(head), png, Buffer.from(`\r\n--${boundary}--\r\n`)])],
+    ['no closing boundary', `multipart/form-data; boundary=${boundary}`, Buffer.concat([Buffer.from(head), png])],
+    ['a part cut in its headers', `multipart/form-data; boundary=${boundary}`, Buffer.from(`--${boundary}\r\nContent-Disposition: form-da`)],
+    ['another boundary than announced', 'multipart/form-data; boundary=other', Buffer.concat([Buffer.from(head), png, Buffer.from(`\r\n--${boundary}--\r\n`)])],
+    ['an empty body', `multipart/form-data; boundary=${boundary}`, Buffer.alloc(0)],
+  ])('answers %s with HTTP 400 in the envelope and stores no file', async (_name, type, payload) => {
+    const uploads = join(t.dataDir, 'uploads');
+    const before = readdirSync(uploads).length;
+    const r = await t.inject({
+      method: 'POST',
+      url: '/tr-resource/oss/put-file',
+      headers: { authorization: credential, 'tr-auth': `bearer ${token}`, 'content-type': type },
+      payload,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(JSON.parse(r.body)).toMatchObject({ code: 400, msg: expect.any(String) });
+    expect(readdirSync(uploads).length).toBe(before);
   });
 });

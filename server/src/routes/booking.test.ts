@@ -162,6 +162,66 @@ describe('appSubmit, orderList, myCourse', () => {
   });
 });
 
+describe('withdrawing intentions and booking the quantities seen', () => {
+  const withdraw = (token: string, body: unknown) => t.post('/app/qvmt/car/withdraw', body, token);
+  const book = (token: string, body: unknown) => t.post('/app/qvmt/order/appSubmit', body, token);
+
+  it('withdraws only the named course and time of the user: a later intention starts from its own quantity', async () => {
+    const token = await newUser();
+    const other = await newUser();
+    const [a, b] = await timesOf(10);
+    await submit(token, { courseId: '10', nums: 2, timeId: a });
+    await submit(token, { courseId: '10', nums: 1, timeId: b });
+    await submit(other, { courseId: '10', nums: 4, timeId: a });
+    expect((await withdraw(token, { items: [{ courseId: '10', timeId: a }] })).json).toEqual({ code: 200, msg: '操作成功', data: { withdrawn: 1 } });
+    expect((await intentions(token)).map((r) => [r.timeId, r.nums])).toEqual([[b, 1]]);
+    expect((await intentions(other)).map((r) => r.nums)).toEqual([4]);
+    // Withdrawing what is not open any more is no error.
+    expect((await withdraw(token, { items: [{ courseId: 10, timeId: Number(a) }] })).json.data).toEqual({ withdrawn: 0 });
+
+    await submit(token, { courseId: '10', nums: 1, timeId: a });
+    const rows = await intentions(token);
+    expect(rows.map((r) => [r.timeId, r.nums])).toEqual([[b, 1], [a, 1]]);
+    const ids = rows.map((r) => r.id);
+    expect((await book(token, { carIds: ids.join(','), nums: '1,1' })).json.code).toBe(200);
+    const [order] = recordsOf(await t.get('/app/qvmt/order/list', undefined, token));
+    expect((order?.orderList as { nums: number }[]).map((i) => i.nums)).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['no items', {}],
+    ['an empty list', { items: [] }],
+    ['an item without a class time', { items: [{ courseId: '10' }] }],
+    ['an item that is not an object', { items: ['10'] }],
+    ['more than 100 items', { items: Array.from({ length: 101 }, () => ({ courseId: '1', timeId: '1' })) }],
+  ])('refuses a withdrawal with %s and withdraws nothing', async (_name, body) => {
+    const token = await newUser();
+    const [time] = await timesOf(11);
+    await submit(token, { courseId: '11', nums: 1, timeId: time });
+    expect((await withdraw(token, body)).json).toEqual({ code: 400, msg: '请选择要删除的意向' });
+    expect(await intentions(token)).toHaveLength(1);
+  });
+
+  it('refuses a booking whose quantities differ from the open intentions, and books nothing', async () => {
+    const token = await newUser();
+    const [time] = await timesOf(12);
+    await submit(token, { courseId: '12', nums: 2, timeId: time });
+    const [row] = await intentions(token);
+    const id = row?.id as string;
+    expect((await book(token, { carIds: id, nums: 1 })).json).toEqual({ code: 409, msg: '意向数量已变化，请重新添加' });
+    for (const nums of ['1,2', 'x', [0], [100]]) {
+      expect((await book(token, { carIds: id, nums })).json).toEqual({ code: 400, msg: '预约数量不正确' });
+    }
+    expect(recordsOf(await t.get('/app/qvmt/order/list', undefined, token))).toEqual([]);
+    expect(await intentions(token)).toHaveLength(1);
+    expect((await book(token, { carIds: [id], nums: [2] })).json.code).toBe(200);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await t.post('/app/qvmt/car/withdraw', { items: [{ courseId: '1', timeId: '1' }] }, null)).status).toBe(401);
+  });
+});
+
 describe('weixinOrder', () => {
   it('refuses: online payment is not set up', async () => {
     const token = await t.signIn();

@@ -6,6 +6,16 @@ import { userOf } from '../plugins/guard.js';
 import { asId, asWhole, bodyOf } from '../plugins/input.js';
 import { maxNums } from '../repositories/bookings.js';
 
+const maxWithdraw = 100;
+
+function withdrawItem(value: unknown): { courseId: number; timeId: number } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const item = value as Record<string, unknown>;
+  const courseId = asId(item.courseId);
+  const timeId = asId(item.timeId);
+  return courseId === null || timeId === null ? null : { courseId, timeId };
+}
+
 export function carRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
   const { repos, clock } = ctx;
 
@@ -31,6 +41,18 @@ export function carRoutes(app: FastifyInstance, ctx: AppContext, requireUser: Us
     });
     if (!added.ok) return Refusals.badInput('同一课程同一时间最多预约99人');
     return ok();
+  });
+
+  // Withdraws open intentions the user removed from the list on the phone, so that a later
+  // intention for the same course and time starts again from its own quantity.
+  app.post('/app/qvmt/car/withdraw', { preHandler: requireUser }, async (request) => {
+    const body = bodyOf(request);
+    const items = body === null || !Array.isArray(body.items) ? null : body.items.map(withdrawItem);
+    if (items === null || items.length === 0 || items.length > maxWithdraw || items.some((i) => i === null)) {
+      return Refusals.badInput('请选择要删除的意向');
+    }
+    const withdrawn = await repos.bookings.withdraw(userOf(request).id, items.filter((i) => i !== null));
+    return ok({ withdrawn });
   });
 
   app.get('/app/qvmt/car/list', { preHandler: requireUser }, async (request) => {

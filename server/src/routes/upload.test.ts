@@ -45,13 +45,14 @@ describe('uploadFile', () => {
     expect(uploads().length).toBe(before);
   });
 
-  it('refuses a file over the size limit and keeps nothing', async () => {
+  it.each([5000, 3 * 1024 * 1024])('refuses a %d-byte file over the size limit and keeps nothing, not even a partial file', async (size) => {
     const before = uploads().length;
-    const big = Buffer.concat([onePixelPng, Buffer.alloc(5000)]);
+    const big = Buffer.concat([onePixelPng, Buffer.alloc(size)]);
     const r = await t.upload(token, big, 'big.png');
     expect(r.json.code).toBe(400);
     expect(r.json.msg).toMatch(/^图片不能超过/);
     expect(uploads().length).toBe(before);
+    expect(readdirSync(join(t.dataDir, 'uploads-incoming'))).toEqual([]);
   });
 
   it.each(['../../etc/passwd.png', '..\\..\\win.png', '/abs/path.png', 'a/../../b.png', '%2e%2e%2fx.png'])(
@@ -82,5 +83,28 @@ describe('uploadFile', () => {
       const r = await t.inject({ method: 'GET', url });
       expect(r.statusCode).toBe(404);
     }
+  });
+});
+
+describe('the daily upload quota', () => {
+  let q: TestApp;
+  beforeAll(async () => {
+    q = await startTestApp({ seed: false, env: { UPLOAD_DAILY_PER_USER: '3' } });
+  });
+  afterAll(async () => {
+    await q.close();
+  });
+
+  it('counts the stored pictures of each user per day, also when they arrive at once', async () => {
+    const [a, b] = [await q.signInByCode('13400000001'), await q.signInByCode('13400000002')];
+    expect((await q.upload(a, Buffer.from('not a picture'), 'x.png')).json.code).toBe(400);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => q.upload(a, onePixelPng, 'a.png')));
+    expect(answers.filter((r) => r.json.code === 200)).toHaveLength(3);
+    expect(answers.filter((r) => r.json.code !== 200).map((r) => r.json)).toEqual(
+      Array(5).fill({ code: 429, msg: '今日上传图片数量已达上限，请明天再试' }),
+    );
+    expect((await q.upload(b, onePixelPng, 'b.png')).json.code).toBe(200);
+    q.clock.advance(24 * 3600 * 1000);
+    expect((await q.upload(a, onePixelPng, 'a.png')).json.code).toBe(200);
   });
 });

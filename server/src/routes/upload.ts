@@ -1,36 +1,114 @@
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
-import { ok, Refusals } from '../plugins/envelope.js';
+import { type Envelope, ok, Refusals, sendStatus } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
-import { sniffImage } from '../services/storage.js';
+import { userOf } from '../plugins/guard.js';
+import { type ImageKind, sniffBytes, sniffImage } from '../services/storage.js';
+
+type Refusal = 'too-large' | 'empty' | 'not-a-picture';
+class Refused extends Error {
+  constructor(readonly reason: Refusal) {
+    super(reason);
+  }
+}
+
+/** Node's own I/O failures (disk full, no permission) carry a syscall; parser errors do not. */
+function isSystemError(error: unknown): boolean {
+  return error instanceof Error && typeof (error as NodeJS.ErrnoException).syscall === 'string';
+}
+
+/**
+ * The file part as a stream whose first bytes decide the picture type before anything is stored;
+ * the stream fails as soon as the size limit cut the part.
+ */
+async function pictureStream(part: MultipartFile): Promise<{ kind: ImageKind; bytes: AsyncIterable<Buffer> }> {
+  const chunks = part.file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  let head = Buffer.alloc(0);
+  let ended = false;
+  while (head.length < sniffBytes) {
+    const next = await chunks.next();
+    if (next.done) {
+      ended = true;
+      break;
+    }
+    head = Buffer.concat([head, next.value]);
+  }
+  if (part.file.truncated) throw new Refused('too-large');
+  if (head.length === 0) throw new Refused('empty');
+  const kind = sniffImage(head);
+  if (kind === null) throw new Refused('not-a-picture');
+  async function* bytes(): AsyncGenerator<Buffer> {
+    yield head;
+    while (!ended) {
+      const next = await chunks.next();
+      if (next.done) break;
+      if (part.file.truncated) throw new Refused('too-large');
+      yield next.value;
+    }
+    if (part.file.truncated) throw new Refused('too-large');
+  }
+  return { kind, bytes: bytes() };
+}
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
-  const maxMb = Math.round((ctx.settings.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
+  const { settings, repos, storage, clock } = ctx;
+  const maxMb = Math.round((settings.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
+  const tooLarge = Refusals.badInput(`图片不能超过${maxMb}MB`);
+  const noPicture = Refusals.badInput('请选择要上传的图片');
+  const refusals: Record<Refusal, Envelope> = {
+    'too-large': tooLarge,
+    empty: noPicture,
+    'not-a-picture': Refusals.badInput('仅支持JPG、PNG、WebP、GIF格式的图片'),
+  };
 
-  // One multipart part "file"; the type is judged by the bytes and the stored name is new and random.
-  app.post('/tr-resource/oss/put-file', { preHandler: requireUser }, async (request) => {
-    if (!request.isMultipart()) return Refusals.badInput('请选择要上传的图片');
-    let bytes: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file' || bytes !== null) {
-        part.file.resume();
-        continue;
-      }
-      try {
-        bytes = await part.toBuffer();
-      } catch (error) {
-        if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
-          return Refusals.badInput(`图片不能超过${maxMb}MB`);
-        }
-        throw error;
-      }
+  // One multipart part "file", streamed to storage; the type is judged by the bytes and the stored name is new and random.
+  app.post('/tr-resource/oss/put-file', { preHandler: requireUser }, async (request, reply) => {
+    if (!request.isMultipart()) return noPicture;
+    const userId = userOf(request).id;
+    const day = clock.now().toISOString().slice(0, 10);
+    if (!(await repos.uploads.take(userId, day, settings.uploadDailyPerUser))) {
+      return Refusals.tooMany('今日上传图片数量已达上限，请明天再试');
     }
-    if (bytes === null || bytes.length === 0) return Refusals.badInput('请选择要上传的图片');
-    const kind = sniffImage(bytes);
-    if (kind === null) return Refusals.badInput('仅支持JPG、PNG、WebP、GIF格式的图片');
-    const name = await ctx.storage.put(bytes, kind);
-    return ok({ link: `${baseUrl(ctx.settings, request)}uploads/${name}`, name });
+    let name: string | null = null;
+    let answer: Envelope | null = null;
+    let parts = 0;
+    try {
+      for await (const part of request.parts()) {
+        parts++;
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || name !== null || answer !== null) {
+          part.file.resume();
+          continue;
+        }
+        try {
+          const picture = await pictureStream(part);
+          name = await storage.put(picture.bytes, picture.kind);
+        } catch (error) {
+          part.file.resume();
+          if (!(error instanceof Refused)) throw error;
+          answer = refusals[error.reason];
+        }
+      }
+    } catch (error) {
+      // A file already stored stays counted.
+      if (name === null) await repos.uploads.giveBack(userId, day);
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) return tooLarge;
+      if (isSystemError(error)) throw error;
+      // A body that is not well-formed multipart: no boundary, no closing boundary, a part cut short.
+      request.log.info({ err: error }, 'malformed multipart body');
+      return sendStatus(reply, 400, '请求格式不正确');
+    }
+    // Not one part could be read: the body does not match its boundary, or is cut before its first part.
+    if (parts === 0) {
+      await repos.uploads.giveBack(userId, day);
+      return sendStatus(reply, 400, '请求格式不正确');
+    }
+    if (name === null) {
+      await repos.uploads.giveBack(userId, day);
+      return answer ?? noPicture;
+    }
+    return ok({ link: `${baseUrl(settings, request)}uploads/${name}`, name });
   });
 }

@@ -96,7 +96,8 @@ describe('perfectUser', () => {
     ['a path-like photo', { photo: '/uploads/../vellicor.sqlite' }, '头像地址无效'],
     ['a name that is too long', { realName: '名'.repeat(21) }, '姓名不能超过20个字'],
     ['a school that is too long', { school: '校'.repeat(51) }, '学校名称不能超过50个字'],
-    ['a name with control characters', { realName: 'a\u0000b' }, '姓名不能超过20个字'],
+    ['a name with control characters', { realName: 'a\u0007b' }, '姓名不能超过20个字'],
+    ['a name holding U+0000', { realName: 'a\u0000b' }, '输入内容包含无效字符'],
   ])('refuses %s and changes nothing', async (_name, body, msg) => {
     const token = await newCustomer();
     const before = await info(token);

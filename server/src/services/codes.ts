@@ -18,20 +18,18 @@ function matches(stored: string, phone: string, code: string): boolean {
 
 export type CodeCheck = { ok: true } | { ok: false; msg: string };
 
-/** Checks and uses up the latest code of the phone: single use, 5 minutes, 5 wrong tries. */
+/**
+ * Checks and uses up the latest code of the phone: single use, 5 minutes, 5 tries. Each try is
+ * counted before the comparison, in the statement that checks the code is still usable, so that
+ * no more than 5 tries are ever compared, however many arrive at once.
+ */
 export async function useCode(codes: CodesRepository, clock: Clock, phone: string, code: string): Promise<CodeCheck> {
   const now = clock.now().toISOString();
-  const latest = await codes.latestForPhone(phone);
-  if (!latest || latest.used_at !== null || latest.expires_at <= now || latest.attempts >= maxCodeAttempts) {
-    return { ok: false, msg: '验证码已失效，请重新获取' };
+  const counted = await codes.countTry(phone, now, maxCodeAttempts);
+  if (!counted) return { ok: false, msg: '验证码已失效，请重新获取' };
+  if (!/^\d{6}$/.test(code) || !matches(counted.codeHash, phone, code)) {
+    return { ok: false, msg: counted.attempts >= maxCodeAttempts ? '验证码错误次数过多，请重新获取' : '验证码错误' };
   }
-  if (!/^\d{6}$/.test(code) || !matches(latest.code_hash, phone, code)) {
-    await codes.countAttempt(latest.id);
-    return {
-      ok: false,
-      msg: latest.attempts + 1 >= maxCodeAttempts ? '验证码错误次数过多，请重新获取' : '验证码错误',
-    };
-  }
-  if (!(await codes.consume(latest.id, now))) return { ok: false, msg: '验证码已失效，请重新获取' };
+  if (!(await codes.consume(counted.id, now))) return { ok: false, msg: '验证码已失效，请重新获取' };
   return { ok: true };
 }

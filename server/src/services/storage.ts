@@ -1,5 +1,8 @@
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { randomToken } from './secrets.js';
 
 export type ImageKind = 'jpg' | 'png' | 'webp' | 'gif';
@@ -23,20 +26,43 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 /** Names that this storage hands out: random, with one of the picture extensions. */
 export const uploadName = /^[A-Za-z0-9_-]{20,64}\.(jpg|png|webp|gif)$/;
 
-/** Where uploaded files live; the local folder is the default, object storage can follow. */
+/** Bytes needed to tell the picture types apart. */
+export const sniffBytes = 12;
+
+/**
+ * Where uploaded files live; the local folder is the default, object storage can follow. Every
+ * server of one database must use the same store (one DATA_DIR shared by all of them).
+ */
 export interface FileStorage {
-  /** Stores the bytes under a new random name and answers that name. */
-  put(bytes: Buffer, kind: ImageKind): Promise<string>;
+  /**
+   * Stores the bytes of the source, as they arrive, under a new random name and answers that
+   * name; when the source fails, nothing is kept and its error is thrown.
+   */
+  put(source: AsyncIterable<Buffer>, kind: ImageKind): Promise<string>;
   has(name: string): Promise<boolean>;
 }
 
 export class LocalFolderStorage implements FileStorage {
-  constructor(readonly folder: string) {}
+  /** Files being written live beside the folder, never in it: a half-written file is never served. */
+  private readonly incoming: string;
 
-  async put(bytes: Buffer, kind: ImageKind): Promise<string> {
+  constructor(readonly folder: string) {
+    this.incoming = `${folder}-incoming`;
+  }
+
+  async put(source: AsyncIterable<Buffer>, kind: ImageKind): Promise<string> {
     await mkdir(this.folder, { recursive: true });
+    await mkdir(this.incoming, { recursive: true });
     const name = `${randomToken(18)}.${kind}`;
-    await writeFile(join(this.folder, name), bytes, { flag: 'wx' });
+    const partial = join(this.incoming, name);
+    try {
+      await pipeline(Readable.from(source), createWriteStream(partial, { flags: 'wx' }));
+      // A rename within one file system: other servers on the same folder see the whole file or none.
+      await rename(partial, join(this.folder, name));
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
     return name;
   }
 

@@ -7,12 +7,15 @@ import { useWatch } from '../../provider/hooks';
 import { Pending } from '../../ui/Pending';
 import { Recommend } from '../../view/home/recommend/Recommend';
 import { SearchEntry } from '../../view/home/search/SearchEntry';
+import { openShopping } from '../../view/mine/shop/openShopping';
+import { useNavigator } from '../../ui/navigator';
 import { gradeAnswer, selectGrade, type GradeTree } from './gradeSelection';
 import './courseSelection.css';
 
 /** The head of the tab: the grade selector and the search entry, the cart button at the far end. */
 function TopView({ tree }: { tree: GradeTree }) {
   const counter = useWatch(Counter);
+  const navigator = useNavigator();
   return (
     <div className="course-top">
       <div className="course-top-left">
@@ -22,7 +25,7 @@ function TopView({ tree }: { tree: GradeTree }) {
         </button>
         <SearchEntry />
       </div>
-      <button type="button" className="course-top-cart" aria-label="我的意向">
+      <button type="button" className="course-top-cart" aria-label="我的意向" onClick={() => void openShopping(navigator)}>
         <img src="assets/images/icon_shop_black.png" alt="" />
       </button>
     </div>

@@ -12,6 +12,8 @@ import { Pending } from '../../ui/Pending';
 import { presentAlert } from '../../ui/alert';
 import { Sheet, type SheetOptions } from '../../ui/sheet';
 import { LoginPage } from '../../view/login/LoginPage';
+import { openOrderList } from '../../view/mine/order/openOrderList';
+import { openShopping } from '../../view/mine/shop/openShopping';
 import './mine.css';
 
 const userInfo = data(
@@ -156,8 +158,8 @@ function TabView() {
     });
   return (
     <div className="mine-menu">
-      <MenuItem icon="icon_mine1" title="我的预约" />
-      <MenuItem icon="icon_mine2" title="我的意向" />
+      <MenuItem icon="icon_mine1" title="我的预约" onTap={() => void openOrderList(navigator)} />
+      <MenuItem icon="icon_mine2" title="我的意向" onTap={() => void openShopping(navigator)} />
       <MenuItem icon="icon_mine3" title="我的评论" />
       <MenuItem icon="icon_mine6" title="我的下级" />
       <MenuItem icon="icon_mine4" title="系统设置" />

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
-import { useNavigator } from '../../ui/navigator';
+import { useNavigator, usePage } from '../../ui/navigator';
 import { postAccount, saveToken, useCodeButton, useStillOpen } from './account';
 import { Password } from './Password';
 import { AccountBar, AccountForm, codeArea, inputTextArea, loginButtonArea, loginTitle } from './loginViews';
@@ -10,6 +10,7 @@ import { AccountBar, AccountForm, codeArea, inputTextArea, loginButtonArea, logi
 /** Proves the phone with an SMS code; the token of the answer then sets the new password. */
 export function ForgetPassWord() {
   const navigator = useNavigator();
+  const page = usePage();
   const stillOpen = useStillOpen();
   const [phone, setPhone] = useState('');
   const [codeText, setCodeText] = useState('');
@@ -25,7 +26,7 @@ export function ForgetPassWord() {
     void postAccount(Api.verificationCode, { phone: phoneText, code }, 'verificationCode', (answer) => {
       ToastUtil.toast('验证手机号码成功');
       saveToken(answer);
-      if (stillOpen()) void navigator.replace(() => <Password />);
+      if (stillOpen()) void navigator.replace(page, () => <Password />);
     });
   };
 

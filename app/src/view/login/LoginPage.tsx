@@ -6,7 +6,7 @@ import { data, decodeAnswer, object, string } from '../../http/decode';
 import { requestGet } from '../../http/http';
 import { preferences } from '../../platform/preferences';
 import { Html } from '../../ui/Html';
-import { useNavigator } from '../../ui/navigator';
+import { useNavigator, usePage } from '../../ui/navigator';
 import { Sheet } from '../../ui/sheet';
 import { TabNavigator } from '../../pages/navigator/TabNavigator';
 import { accountAnswer, postAccount, saveToken, useCodeButton, useStillOpen, type AccountAnswer } from './account';
@@ -96,6 +96,7 @@ function ConsentDialog({ open, html, onRefuse, onAgree }: ConsentDialogProps) {
 /** Sign-in by password or SMS code, with the consent dialog of a fresh installation. */
 export function LoginPage() {
   const navigator = useNavigator();
+  const page = usePage();
   const stillOpen = useStillOpen();
   const [phone, setPhone] = useState('');
   const [passwordText, setPasswordText] = useState('');
@@ -131,7 +132,7 @@ export function LoginPage() {
   const signedIn = (answer: AccountAnswer): void => {
     ToastUtil.toast('登录成功');
     saveToken(answer);
-    if (stillOpen()) void navigator.replace(() => <TabNavigator />);
+    if (stillOpen()) void navigator.replace(page, () => <TabNavigator />);
   };
 
   const _upLoginPassword = (phoneText: string): void => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
-import { useNavigator } from '../../ui/navigator';
+import { useNavigator, usePage } from '../../ui/navigator';
 import { postAccount, saveToken, useCodeButton, useStillOpen } from './account';
 import { Password } from './Password';
 import { AccountBar, AccountForm, AgreementRow, codeArea, inputTextArea, loginButtonArea, loginTitle } from './loginViews';
@@ -10,6 +10,7 @@ import { AccountBar, AccountForm, AgreementRow, codeArea, inputTextArea, loginBu
 /** Creates the account by signing in with an SMS code, then asks for a password. */
 export function Register() {
   const navigator = useNavigator();
+  const page = usePage();
   const stillOpen = useStillOpen();
   const [phone, setPhone] = useState('');
   const [codeText, setCodeText] = useState('');
@@ -28,7 +29,7 @@ export function Register() {
     void postAccount(Api.loginCode, { phone: phoneText, code }, 'loginCode', (answer) => {
       ToastUtil.toast('注册成功，请设置密码');
       saveToken(answer);
-      if (stillOpen()) void navigator.replace(() => <Password />);
+      if (stillOpen()) void navigator.replace(page, () => <Password />);
     });
   };
 

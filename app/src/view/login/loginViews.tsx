@@ -1,7 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonCheckbox, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, close, closeCircle, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useNavigator } from '../../ui/navigator';
+import { useNavigator, usePage } from '../../ui/navigator';
 import { Agreement } from './Agreement';
 import './login.css';
 
@@ -10,14 +10,7 @@ import './login.css';
 /** App bar without title or shadow; its leading control (black) shows only when a page lies below. */
 export function AccountBar({ leading }: { leading: 'back' | 'close' }) {
   const navigator = useNavigator();
-  const [below, setBelow] = useState(false);
-  useEffect(() => {
-    let open = true;
-    void navigator.canGoBack().then((can) => open && setBelow(can));
-    return () => {
-      open = false;
-    };
-  }, [navigator]);
+  const { below } = usePage();
   return (
     <IonHeader className="ion-no-border account-bar">
       <IonToolbar>

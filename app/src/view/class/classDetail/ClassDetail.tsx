@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../../http/Api';
-import { array, data, number, object, optional, records, string, type Decoder } from '../../../http/decode';
+import { array, data, idText, number, object, optional, records, string, type Decoder } from '../../../http/decode';
 import { requestGet } from '../../../http/http';
 import { AppBar } from '../../../config/appBar';
 import { launchTel } from '../../../config/dial';
@@ -14,14 +14,17 @@ import { Html } from '../../../ui/Html';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
 import { Carousel } from '../../home/carousel/Carousel';
+import { useShowBottom } from './showBottom';
 import './classDetail.css';
 
 /** Lessons come as a number or a text and print as they come. */
 const hoursText: Decoder<string> = (v, at) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : string(v, at));
 
 const courseDetail = object({
+  id: idText,
   banner: string,
   title: string,
+  titleImg: optional(string),
   schoolHour: hoursText,
   studentCount: optional(number),
   startDate: string,
@@ -30,6 +33,8 @@ const courseDetail = object({
   originalPrice: number,
   teacherList: array(object({ photo: optional(string), realName: string, introduction: optional(string) })),
   content: optional(string),
+  // A course without class times opens a sheet with nothing to choose.
+  timeList: (v, at) => optional(array(object({ id: idText, title: string })))(v, at) ?? [],
 });
 type CourseDetail = ReturnType<typeof courseDetail>;
 
@@ -127,6 +132,7 @@ function TeacherRow({ teacher }: { teacher: CourseDetail['teacherList'][number] 
 export function ClassDetail({ courseId }: { courseId: string }) {
   const navigator = useNavigator();
   const [flag, setFlag] = useState(true);
+  const { showBottom, sheet } = useShowBottom();
   // Every build asks again; what is shown stays until the new answer replaces it.
   const request = requestGet(Api.courseDetail, { id: courseId });
 
@@ -192,10 +198,11 @@ export function ClassDetail({ courseId }: { courseId: string }) {
                   <span>评价课程</span>
                   <IonRippleEffect />
                 </button>
-                <button type="button" className="detail-book">
+                <button type="button" className="detail-book" onClick={() => showBottom(detail)}>
                   预约课程
                 </button>
               </div>
+              {sheet}
             </IonContent>
           </>
         );

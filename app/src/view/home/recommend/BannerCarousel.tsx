@@ -1,14 +1,11 @@
 import { Api } from '../../../http/Api';
 import { array, data, idText, object, optional, string, unknownValue } from '../../../http/decode';
 import { requestGet } from '../../../http/http';
-import { lazyPage } from '../../../config/lazyPage';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
+import { openArticleDetail } from '../article/openArticleDetail';
 import { Carousel } from '../carousel/Carousel';
-
-const ArticleDetailPage = lazyPage(() => import('../article/ArticleDetail').then((m) => m.ArticleDetail));
-export const articleDetailPage: { preload(): void } = ArticleDetailPage;
 
 const bannerList = data(
   array(
@@ -43,10 +40,7 @@ export function BannerCarousel() {
             onTap={(index) => {
               const banner = banners[index];
               if (banner.type === 1 && banner.courseId !== null) void openClassDetail(navigator, banner.courseId);
-              else if (banner.type === 2 && banner.attrId !== null) {
-                const id = banner.attrId;
-                void navigator.push(() => <ArticleDetailPage id={id} />);
-              }
+              else if (banner.type === 2 && banner.attrId !== null) void openArticleDetail(navigator, banner.attrId);
             }}
           />
         </div>

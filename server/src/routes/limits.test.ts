@@ -1,0 +1,194 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweep } from '../services/sweeper.js';
+import { type Answer, dataOf, demoPassword, recordsOf, startTestApp, type TestApp } from '../testkit.js';
+
+// Requests sent at once: the limits must hold however the database interleaves them.
+const parallel = <T>(n: number, f: (i: number) => Promise<T>): Promise<T[]> => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
+const codesOf = (answers: Answer[]) => answers.map((a) => a.json.code);
+const count = <T>(list: T[], value: T) => list.filter((v) => v === value).length;
+
+describe('concurrent sign-in tries', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('compares at most 5 of 101 parallel passwords and refuses the right one sent among them', async () => {
+    const phone = '13800138001';
+    const answers = await parallel(101, (i) =>
+      t.post('/app/qvmt/auth/loginByPassword', { phone, password: i === 100 ? demoPassword : `Wrong${i}abcD` }),
+    );
+    const compared = answers.filter((a) => a.json.code !== 429);
+    expect(compared.length).toBeLessThanOrEqual(5);
+    expect(compared.every((a) => a.json.msg === '手机号或密码错误')).toBe(true);
+    expect(answers[100]?.json).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试' });
+    expect((await t.post('/app/qvmt/auth/loginByPassword', { phone, password: demoPassword })).json.code).toBe(429);
+    t.clock.advance(15 * 60 * 1000 + 1000);
+    expect((await t.post('/app/qvmt/auth/loginByPassword', { phone, password: demoPassword })).json.code).toBe(200);
+  });
+
+  it('compares at most 5 of many parallel code guesses and refuses the right code sent after them', async () => {
+    const phone = '13910000001';
+    await t.post('/app/qvmt/auth/getCode', { phone });
+    const code = t.lastCode(phone);
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    const answers = await parallel(60, (i) => t.post('/app/qvmt/auth/loginByCode', { phone, code: i === 59 ? code : wrong(i) }));
+    const compared = answers.filter((a) => a.json.msg !== '验证码已失效，请重新获取');
+    expect(compared.length).toBeLessThanOrEqual(5);
+    expect(answers[59]?.json.code).toBe(400);
+    expect((await t.post('/app/qvmt/auth/loginByCode', { phone, code })).json.msg).toBe('验证码已失效，请重新获取');
+  });
+
+  it('signs in once with a right code sent many times at once', async () => {
+    const phone = '13910000002';
+    await t.post('/app/qvmt/auth/getCode', { phone });
+    const code = t.lastCode(phone);
+    const answers = await parallel(20, () => t.post('/app/qvmt/auth/loginByCode', { phone, code }));
+    expect(count(codesOf(answers), 200)).toBe(1);
+  });
+});
+
+describe('concurrent SMS requests', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ seed: false, env: { SMS_RESEND_SECONDS: '60', SMS_DAILY_PER_PHONE: '3', SMS_DAILY_PER_CLIENT: '6' } });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const outbox = (): string[] => readFileSync(t.ctx.settings.smsOutboxFile, 'utf8').trim().split('\n');
+
+  it('sends one code for 30 parallel requests within the resend interval, and the daily caps hold in parallel', async () => {
+    const phone = '13920000001';
+    const first = await parallel(30, () => t.post('/app/qvmt/auth/getCode', { phone }));
+    expect(count(codesOf(first), 200)).toBe(1);
+    expect(outbox()).toHaveLength(1);
+
+    // Two more within the day for this phone, whatever arrives at once.
+    for (let round = 0; round < 3; round++) {
+      t.clock.advance(61 * 1000);
+      await parallel(10, () => t.post('/app/qvmt/auth/getCode', { phone }));
+    }
+    expect(outbox()).toHaveLength(3);
+    expect((await t.post('/app/qvmt/auth/getCode', { phone })).json.msg).toBe('该手机号今日获取验证码次数已达上限');
+
+    // The client address has 3 of its 6: 30 new phones at once get exactly 3 more.
+    const others = await parallel(30, (i) => t.post('/app/qvmt/auth/getCode', { phone: String(13920000100 + i) }));
+    expect(count(codesOf(others), 200)).toBe(3);
+    expect(outbox()).toHaveLength(6);
+  });
+});
+
+describe('deleting the account', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ seed: false, env: { SMS_RESEND_SECONDS: '60', SMS_DAILY_PER_PHONE: '3' } });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('resets no SMS limit: getCode, loginByCode, myDelete over and over sends no more than the caps allow', async () => {
+    const phone = '13930000001';
+    const sent: unknown[] = [];
+    for (let i = 0; i < 6; i++) {
+      const r = await t.post('/app/qvmt/auth/getCode', { phone });
+      sent.push(r.json.code);
+      if (r.json.code !== 200) {
+        t.clock.advance(61 * 1000);
+        continue;
+      }
+      const login = await t.post('/app/qvmt/auth/loginByCode', { phone, code: t.lastCode(phone) });
+      expect((await t.post('/app/qvmt/user/myDelete', undefined, login.json.access_token as string)).json.code).toBe(200);
+      // Straight after the deletion the resend interval still holds.
+      expect((await t.post('/app/qvmt/auth/getCode', { phone })).json.msg).toBe('验证码发送过于频繁，请稍后再试');
+      t.clock.advance(61 * 1000);
+    }
+    expect(sent).toEqual([200, 200, 200, 429, 429, 429]);
+  });
+});
+
+describe('concurrent intentions', () => {
+  let t: TestApp;
+  let time: string;
+  beforeAll(async () => {
+    t = await startTestApp();
+    const timeList = dataOf(await t.get('/app/qvmt/course/detail', 'id=1')).timeList as { id: string }[];
+    time = timeList[0]?.id ?? '';
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it.each([
+    ['two of 60', 2, 60, 60],
+    ['ten of 20', 10, 20, 80],
+  ])('never stores more than 99 on one intention: %s at once', async (_name, n, nums, stored) => {
+    const token = await t.signInByCode(String(13940000000 + n));
+    const answers = await parallel(n, () => t.post('/app/qvmt/car/submit', { courseId: '1', nums, timeId: time }, token));
+    expect(count(codesOf(answers), 200)).toBe(stored / nums);
+    expect(answers.filter((a) => a.json.code !== 200).every((a) => a.json.msg === '同一课程同一时间最多预约99人')).toBe(true);
+    const rows = recordsOf(await t.get('/app/qvmt/car/list', undefined, token));
+    expect(rows.map((r) => r.nums)).toEqual([stored]);
+  });
+});
+
+describe('sessions', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const userInfo = async (token: string) => (await t.post('/app/qvmt/user/userInfo', undefined, token)).status;
+
+  it('ends every other session on a password change and keeps the one that changed it', async () => {
+    const phone = '13950000001';
+    const older = await t.signInByCode(phone);
+    const current = await t.signInByCode(phone);
+    expect((await t.post('/app/qvmt/auth/editPassword', { password: 'Changed2026x' }, current)).json.code).toBe(200);
+    expect(await userInfo(older)).toBe(401);
+    expect(await userInfo(current)).toBe(200);
+  });
+
+  it('ends the sessions signed in before a recovery', async () => {
+    const phone = '13800138002';
+    const before = await t.signIn(phone);
+    await t.post('/app/qvmt/auth/getCode', { phone });
+    const recovery = await t.post('/app/qvmt/auth/verificationCode', { phone, code: t.lastCode(phone) });
+    const token = recovery.json.access_token as string;
+    expect((await t.post('/app/qvmt/auth/editPassword', { password: 'Recovered2026x' }, token)).json.code).toBe(200);
+    expect(await userInfo(before)).toBe(401);
+    expect(await userInfo(token)).toBe(200);
+    expect((await t.post('/app/qvmt/auth/loginByPassword', { phone, password: 'Recovered2026x' })).json.code).toBe(200);
+  });
+
+  it('sweeps expired tokens, old codes and run-out locks', async () => {
+    const phone = '13950000002';
+    await t.signInByCode(phone);
+    await t.post('/app/qvmt/auth/loginByPassword', { phone, password: 'Wrong1abcD' });
+    const rows = async () => {
+      const k = t.ctx.db.kysely;
+      const n = async (table: 'auth_tokens' | 'sms_codes' | 'login_failures') =>
+        Number((await k.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      return { tokens: await n('auth_tokens'), codes: await n('sms_codes'), failures: await n('login_failures') };
+    };
+    const before = await rows();
+    expect(before.tokens).toBeGreaterThan(0);
+    expect(before.codes).toBeGreaterThan(0);
+    await sweep(t.ctx.repos, t.clock);
+    expect(await rows()).toEqual(before);
+
+    for (let i = 0; i < 5; i++) await t.post('/app/qvmt/auth/loginByPassword', { phone, password: 'Wrong1abcD' });
+    t.clock.advance(31 * 24 * 3600 * 1000);
+    await sweep(t.ctx.repos, t.clock);
+    expect(await rows()).toEqual({ tokens: 0, codes: 0, failures: 0 });
+  });
+});
