@@ -137,6 +137,15 @@ export function spilledBoxes(page: Page): Promise<string[]> {
         const slack = parseFloat(style.fontSize) / 4;
         const wide = style.textOverflow === 'ellipsis' ? 0 : element.scrollWidth - element.clientWidth;
         const tall = style.webkitLineClamp !== 'none' ? 0 : element.scrollHeight - element.clientHeight;
+        // Past the side of the screen, outside anything that scrolls sideways.
+        if (box.right - root.clientWidth > slack || -box.left > slack) {
+          let scroller: HTMLElement | null = element.parentElement;
+          // A box that scrolls sideways (and not downwards) is meant to hold more than it shows.
+          const sideways = (box: HTMLElement): boolean =>
+            /auto|scroll/.test(getComputedStyle(box).overflowX) && box.scrollHeight <= box.clientHeight + 1;
+          while (scroller && !sideways(scroller)) scroller = scroller.parentElement;
+          if (!scroller) found.push(`${element.tagName.toLowerCase()}.${element.className} "${element.textContent?.trim().slice(0, 30) ?? ''}" runs off the screen`);
+        }
         // Cut off by a box around it that hides what spills out of it.
         for (let outer = element.parentElement; outer && !outer.matches('ion-content, .ion-page'); outer = outer.parentElement) {
           const around = getComputedStyle(outer);

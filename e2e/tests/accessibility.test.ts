@@ -151,6 +151,39 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
       await page.getByRole('button', { name: '关闭' }).waitFor();
     },
   },
+  {
+    name: 'booking sheet',
+    start: 'signedIn',
+    reach: async (page) => {
+      await openCourseDetail(page);
+      await page.getByRole('button', { name: '预约课程' }).tap();
+      await dialog(page, '预约课程').waitFor();
+    },
+  },
+  {
+    name: 'intentions',
+    start: 'signedIn',
+    reach: async (page) => {
+      await openCourseDetail(page);
+      await page.getByRole('button', { name: '预约课程' }).tap();
+      await page.getByRole('button', { name: '增加' }).tap();
+      await page.locator('.book-time').first().tap();
+      await page.getByRole('button', { name: '确认' }).tap();
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      await page.getByRole('button', { name: '返回' }).tap();
+      await page.getByRole('button', { name: '我的意向' }).tap();
+      await topPage(page).getByRole('heading', { name: '我的意向' }).waitFor();
+    },
+  },
+  {
+    name: 'bookings',
+    start: 'signedIn',
+    reach: async (page) => {
+      await tab(page, '我的').tap();
+      await page.getByRole('button', { name: '我的预约' }).tap();
+      await topPage(page).getByRole('heading', { name: '我的预约' }).waitFor();
+    },
+  },
   { name: 'classroom tab', start: 'signedIn', reach: (page) => tab(page, '课堂').tap() },
   { name: 'consulting tab', start: 'signedIn', reach: (page) => tab(page, '咨询').tap() },
   { name: 'mine tab', start: 'signedIn', reach: (page) => tab(page, '我的').tap() },
