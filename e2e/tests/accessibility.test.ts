@@ -340,6 +340,23 @@ const dialogs: {
   },
 ];
 
+describe('pages', () => {
+  it('a pushed page takes the focus on its title and gives it back to the control that opened it', async () => {
+    const phone = await startPhone('signedIn');
+    const { page } = phone;
+    try {
+      const row = page.getByRole('button', { name: /^火热 绘本精读启蒙班 / });
+      const name = await row.getAttribute('aria-label');
+      await row.tap();
+      await expect.poll(() => focusInfo(page)).toEqual({ focused: '课程详情', inDialog: false });
+      await page.getByRole('button', { name: '返回' }).tap();
+      await expect.poll(() => focusInfo(page)).toEqual({ focused: name, inDialog: false });
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
 describe('dialogs', () => {
   it.each(dialogs)('$name takes the focus when it opens and gives it back when it closes', async ({ before, trigger, close }) => {
     const phone = await startPhone('signedIn');
