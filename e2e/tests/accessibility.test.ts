@@ -13,7 +13,7 @@ import {
   type Phone,
   type Server,
 } from '../support/harness';
-import { newAccount } from './course-kit';
+import { newAccount, tapCarouselPage } from './course-kit';
 import { topPage } from '../support/accountUi';
 import { axeViolations, readingOrder, setTextScale, spilledBoxes, type ReadNode } from '../support/a11y';
 
@@ -126,10 +126,7 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
     start: 'signedIn',
     reach: async (page) => {
       await page.locator('.banner-carousel .swiper-slide-active').first().waitFor();
-      await page.locator('.banner-carousel').evaluate((el) => {
-        (el as HTMLElement & { swiper: { slideToLoop(index: number, speed: number): void } }).swiper.slideToLoop(1, 0);
-      });
-      await page.locator('.banner-carousel .swiper-slide-active button').tap();
+      await tapCarouselPage(page.locator('.banner-carousel'), 1);
       await topPage(page).getByRole('heading', { name: '内容详情' }).waitFor();
     },
   },
@@ -147,7 +144,7 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
     start: 'signedIn',
     reach: async (page) => {
       await openCourseDetail(page);
-      await topPage(page).locator('.detail-carousel .swiper-slide-active button').tap();
+      await tapCarouselPage(topPage(page).locator('.detail-carousel'), 0);
       await page.getByRole('button', { name: '关闭' }).waitFor();
     },
   },
@@ -335,7 +332,7 @@ const dialogs: {
   {
     name: 'photo gallery',
     before: openCourseDetail,
-    trigger: (page) => topPage(page).locator('.detail-carousel .swiper-slide-active button'),
+    trigger: (page) => topPage(page).locator('.detail-carousel .swiper-slide-active button[data-index="0"]'),
     close: (page) => page.getByRole('dialog', { name: '查看图片' }).getByRole('button', { name: '关闭' }).tap(),
   },
 ];
@@ -369,6 +366,19 @@ describe('dialogs', () => {
       await close(page);
       await expect.poll(() => page.locator('ion-modal, ion-alert, .photo-gallery').count()).toBe(0);
       await expect.poll(async () => (await focusInfo(page)).focused).toBe(await opener.evaluate((e) => e.getAttribute('aria-label') ?? e.textContent?.trim()));
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+describe('zoom', () => {
+  it('lets the user zoom the page', async () => {
+    const phone = await startPhone('signedOut');
+    try {
+      const viewport = await phone.page.locator('meta[name="viewport"]').getAttribute('content');
+      expect(viewport).toContain('width=device-width');
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
     } finally {
       await phone.context.close();
     }
