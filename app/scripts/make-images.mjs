@@ -3,7 +3,7 @@
 // Sizes are twice the design units where the layout gives units (the design
 // canvas is 750 wide, so that is about 3x a phone's logical pixels), and 3x the
 // logical pixels for the tab bar icons.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -256,12 +256,85 @@ const images = {
   icon_mine6: [glyph('people-outline', THEME, 30, 2), 60, 60],
 };
 
+function render(svg, width, path) {
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();
+  writeFileSync(path, png);
+  return png.length;
+}
+
 mkdirSync(outDir, { recursive: true });
 let total = 0;
 for (const [name, [{ box, body }, width, height]] of Object.entries(images)) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${box[0]} ${box[1]}">${body}</svg>`;
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();
-  writeFileSync(join(outDir, `${name}.png`), png);
-  total += png.length;
+  total += render(svg, width, join(outDir, `${name}.png`));
 }
 console.log(`${Object.keys(images).length} images, ${Math.round(total / 1024)} KB, in ${outDir}`);
+
+// The app's icon: the school glyph of the "课堂" tab, white on the theme gradient. `shape` is the
+// outline ("square" fills the picture, for systems that cut their own), `glyph` the share of the
+// side the glyph takes, `background` false leaves the picture clear around it (Android's adaptive
+// foreground).
+function appIcon({ shape = 'rounded', glyph = 0.56, background = true } = {}) {
+  const outline = {
+    square: '<rect width="1024" height="1024" fill="url(#appIcon)"/>',
+    rounded: '<rect width="1024" height="1024" rx="224" fill="url(#appIcon)"/>',
+    circle: '<circle cx="512" cy="512" r="512" fill="url(#appIcon)"/>',
+  }[shape];
+  const size = 1024 * glyph;
+  return `<defs><linearGradient id="appIcon" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${THEME}"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs>
+${background ? outline : ''}${ion('school', '#FFFFFF', (1024 - size) / 2, (1024 - size) / 2 + size * 0.02, size)}`;
+}
+
+const svgOf = (body, width, height, box = [1024, 1024]) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${box[0]} ${box[1]}">${body}</svg>`;
+
+/** A launch screen: the icon in the middle of white. */
+function splash(width, height) {
+  const side = Math.round(Math.min(width, height) * 0.3);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<rect width="${width}" height="${height}" fill="#FFFFFF"/>
+<svg x="${(width - side) / 2}" y="${(height - side) / 2}" width="${side}" height="${side}" viewBox="0 0 1024 1024">${appIcon()}</svg></svg>`;
+}
+
+// The installable web app's icons.
+const iconDir = resolve(here, '../public/icons');
+mkdirSync(iconDir, { recursive: true });
+const webIcons = [
+  ['icon-192.png', appIcon(), 192],
+  ['icon-512.png', appIcon(), 512],
+  // Maskable: the system cuts its own shape, so the glyph keeps to the middle 80 %.
+  ['icon-maskable-512.png', appIcon({ shape: 'square', glyph: 0.46 }), 512],
+  ['apple-touch-icon.png', appIcon({ shape: 'square' }), 180],
+];
+for (const [name, body, size] of webIcons) render(svgOf(body, size, size), size, join(iconDir, name));
+console.log(`${webIcons.length} web app icons in ${iconDir}`);
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(path) {
+  const header = readFileSync(path);
+  return [header.readUInt32BE(16), header.readUInt32BE(20)];
+}
+
+// The native projects' icons and launch screens, drawn over the generated ones at their sizes.
+const nativePictures = [
+  [/mipmap-[a-z]+[\\/]ic_launcher\.png$/, (w) => svgOf(appIcon(), w, w)],
+  [/mipmap-[a-z]+[\\/]ic_launcher_round\.png$/, (w) => svgOf(appIcon({ shape: 'circle' }), w, w)],
+  // Adaptive icons show the middle 72 of 108 units; the background colour is ic_launcher_background.
+  [/mipmap-[a-z]+[\\/]ic_launcher_foreground\.png$/, (w) => svgOf(appIcon({ background: false, glyph: 0.36 }), w, w)],
+  [/AppIcon\.appiconset[\\/].*\.png$/, (w) => svgOf(appIcon({ shape: 'square' }), w, w)],
+  [/splash[^\\/]*\.png$/, (w, h) => splash(w, h)],
+];
+let native = 0;
+for (const project of ['android/app/src/main/res', 'ios/App/App/Assets.xcassets']) {
+  const dir = resolve(here, '..', project);
+  if (!existsSync(dir)) continue;
+  for (const file of readdirSync(dir, { recursive: true })) {
+    const path = join(dir, file);
+    const picture = nativePictures.find(([pattern]) => pattern.test(path));
+    if (!picture) continue;
+    const [width, height] = pngSize(path);
+    render(picture[1](width, height), width, path);
+    native += 1;
+  }
+}
+console.log(`${native} native icons and launch screens`);

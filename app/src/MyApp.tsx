@@ -2,7 +2,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { IonApp, IonNav } from '@ionic/react';
 import { LogUtil } from './config/log';
 import { Store } from './config/store';
-import { ToastUtil } from './config/toast';
 import { setSessionExpiredListener } from './http/http';
 import { SharedState, SharedStateProvider } from './provider/hooks';
 import { Navigator, NavigatorProvider, useNavigator } from './ui/navigator';
@@ -10,6 +9,9 @@ import { installBackButton } from './ui/backButton';
 import { TabNavigator } from './pages/navigator/TabNavigator';
 import { LoginPage } from './view/login/LoginPage';
 import { openLink, parseLink, type Link } from './links';
+import { installSession, session } from './session';
+
+installSession({ login: () => <LoginPage />, mainFrame: () => <TabNavigator /> });
 
 type TokenRead = { state: 'running' } | { state: 'done'; token: string | null };
 
@@ -46,11 +48,7 @@ export function MyApp() {
 
   useEffect(() => {
     // A token the backend no longer accepts: back to the login screen, once per token.
-    setSessionExpiredListener(() => {
-      void Store.removeUserInfo();
-      void navigator.setRoot(() => <LoginPage />);
-      ToastUtil.toast('登录已过期，请重新登录');
-    });
+    setSessionExpiredListener(() => void session.expired(navigator));
     return () => setSessionExpiredListener(undefined);
   }, [navigator]);
 

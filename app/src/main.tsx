@@ -6,6 +6,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import { MyApp } from './MyApp';
+import { registerAppWorker } from './platform/appWorker';
+import { startUpright } from './platform/orientation';
 import { makeStatusBarTransparent } from './platform/statusBar';
 import { installDesignUnits } from './ui/units';
 
@@ -17,6 +19,8 @@ export function main(): void {
   installDesignUnits(root);
   createRoot(root).render(<MyApp />);
   void makeStatusBarTransparent().catch(() => undefined);
+  void startUpright();
+  registerAppWorker();
 }
 
 main();

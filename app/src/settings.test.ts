@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { resolveSettings } from './settings';
 
@@ -41,6 +42,15 @@ describe('resolveSettings', () => {
     { name: 'built from the local defaults', runtime: {}, env: {}, value: basic('vellicor-app', 'vellicor-local-secret') },
   ])('authorization: $name', ({ runtime, env, value }) => {
     expect(resolveSettings(runtime, env).authorization).toBe(value);
+  });
+
+  it('the fallback media are files that the local server serves from its media folder', () => {
+    const { officialQrUrl, teaserImageUrl, sampleVideoUrl } = resolveSettings(undefined, {});
+    for (const url of [officialQrUrl, teaserImageUrl, sampleVideoUrl]) {
+      const path = new URL(url).pathname;
+      expect(path).toMatch(/^\/media\/[\w-]+\.\w+$/);
+      expect(existsSync(new URL(`../../server${path}`, import.meta.url)), path).toBe(true);
+    }
   });
 
   it.each([

@@ -46,7 +46,7 @@ export function resolveSettings(runtime: unknown, env: Record<string, string | u
     authorization,
     servicePhone: text(rt.servicePhone) ?? text(env.VITE_SERVICE_PHONE) ?? '400-820-8820',
     officialQrUrl: text(rt.officialQrUrl) ?? text(env.VITE_OFFICIAL_QR_URL) ?? media('official-qr.png'),
-    teaserImageUrl: text(rt.teaserImageUrl) ?? text(env.VITE_TEASER_IMAGE_URL) ?? media('teaser.png'),
+    teaserImageUrl: text(rt.teaserImageUrl) ?? text(env.VITE_TEASER_IMAGE_URL) ?? media('video-teaser.png'),
     sampleVideoUrl: text(rt.sampleVideoUrl) ?? text(env.VITE_SAMPLE_VIDEO_URL) ?? media('sample.mp4'),
     payment: typeof rt.payment === 'boolean' ? rt.payment : env.VITE_PAYMENT === 'true',
   };

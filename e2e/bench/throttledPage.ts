@@ -6,7 +6,13 @@ export async function throttledPage(
   token: string,
   options: { cacheDisabled?: boolean } = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  // Each run is a first start: the service worker, which serves later starts, stays out.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript((t: string) => {
     localStorage.setItem('CapacitorStorage.accessTokenKey', t);
     localStorage.setItem('CapacitorStorage.first', '1');

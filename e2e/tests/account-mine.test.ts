@@ -164,6 +164,15 @@ describe('scanning an adviser code', () => {
     const { page } = phone;
     await mine(page).getByRole('button', { name: '扫一扫' }).tap();
     await waitForToast(page, '无法打开相机');
+    // The toast sits just above the tab bar, not over its labels.
+    const bubble = page.locator('ion-toast .toast-wrapper');
+    await expect.poll(async () => (await bubble.boundingBox())?.y).toBeGreaterThan(0);
+    const [toastBox, barBox] = await Promise.all([bubble.boundingBox(), page.locator('.tab-bar').boundingBox()]);
+    if (!toastBox || !barBox) throw new Error('no toast or tab bar on screen');
+    const gap = barBox.y - (toastBox.y + toastBox.height);
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThan(24);
+    await screenshot(page, 'mine-toast-above-tab-bar');
     await expect(page.locator('.qr-scanner').count()).resolves.toBe(0);
     expect(phone.calls).not.toContain('user/scanCode');
     await phone.context.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, pressBack, screenshot, startServer, tabPage, tapTab, type Server } from '../support/harness';
+import { launchBrowser, newPhone, pressBack, screenshot, startServer, tabPage, tapTab, type Server } from '../support/harness';
 import { callsTo, newAccount, pullToRefresh, recordCalls, signedInPhone } from './course-kit';
 
 const MY_COURSE = 'app/qvmt/course/myCourse';
@@ -10,6 +10,7 @@ interface MyCourse {
   title: string;
   startDate: string;
   endDate: string;
+  timeTitle: string | null;
   teacherList: { realName: string; photo: string | null }[];
 }
 
@@ -45,7 +46,9 @@ describe('classroom tab', () => {
     await expect.poll(() => cards.count()).toBe(courses.length);
     for (const [i, course] of courses.entries()) {
       const card = cards.nth(i);
-      await expect(card.locator('.class-card-time').innerText()).resolves.toBe('9月26日（周六）08:30~11:00');
+      // The class time the user booked for this course.
+      expect(course.timeTitle).toEqual(expect.any(String));
+      await expect(card.locator('.class-card-time').innerText()).resolves.toBe(course.timeTitle);
       await expect(card.locator('.class-card-badge').innerText()).resolves.toBe('线下');
       await expect(card.locator('.class-card-title').innerText()).resolves.toBe(course.title);
       await expect(card.locator('.class-card-dates').innerText()).resolves.toBe(`${course.startDate} - ${course.endDate}`);
@@ -65,6 +68,27 @@ describe('classroom tab', () => {
     await expect.poll(() => phone.page.locator('.detail-title').count()).toBe(0);
     await expect(cards.count()).resolves.toBe(courses.length);
     expect(callsTo(calls, MY_COURSE)).toHaveLength(0);
+    await phone.context.close();
+  });
+
+  it('leaves the time line out of a card whose booked class time is gone', async () => {
+    const courses = await myCourses(token);
+    const phone = await newPhone(browser, server, { token });
+    // As the backend answers once the booked time has been taken off the course.
+    await phone.page.route('**/app/qvmt/course/myCourse', async (route) => {
+      const answer = await route.fetch();
+      const json = (await answer.json()) as { data: { records: MyCourse[] } };
+      json.data.records[0].timeTitle = null;
+      await route.fulfill({ response: answer, json });
+    });
+    await phone.open();
+    await tapTab(phone.page, '课堂');
+    const cards = tabPage(phone.page, 1).locator('.class-card');
+    await expect.poll(() => cards.count()).toBe(courses.length);
+    await expect(cards.nth(0).locator('.class-card-time').count()).resolves.toBe(0);
+    await expect(cards.nth(0).locator('.class-card-title').innerText()).resolves.toBe(courses[0].title);
+    await expect(cards.nth(1).locator('.class-card-time').innerText()).resolves.toBe(courses[1].timeTitle);
+    await screenshot(phone.page, 'classroom-card-without-time');
     await phone.context.close();
   });
 

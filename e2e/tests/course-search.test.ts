@@ -103,6 +103,16 @@ describe('course search', () => {
     const screen = await openSearch(phone.page);
     await screen.locator('.search-input').fill('没有这样的课程');
     await screen.getByText('暂无数据').waitFor();
+    // Longer than a search may be: no matches either, not a spinner for ever.
+    const long = '长'.repeat(51);
+    const answered = phone.page.waitForResponse(
+      (r) => r.url().includes('/course/list') && new URL(r.url()).searchParams.get('title') === long,
+    );
+    await screen.locator('.search-input').fill(long);
+    await answered;
+    await phone.page.waitForTimeout(300);
+    await expect(screen.getByText('暂无数据').isVisible()).resolves.toBe(true);
+    await expect(screen.locator('ion-spinner').count()).resolves.toBe(0);
     await screen.locator('.search-clear').tap();
     await expect.poll(() => screen.locator('.search-input').inputValue()).toBe('');
     await screen.locator('.search-chip').first().waitFor();
@@ -126,11 +136,17 @@ describe('course search', () => {
     await expect(screen.locator('.search-clear').count()).resolves.toBe(0);
     await screenshot(phone.page, 'course-search-kept-text');
 
+    // The chip of the kept text searches again.
+    await screen.locator('.search-chip', { hasText: '数学' }).tap();
+    await expect.poll(() => searches(calls)).toEqual(['数学', '数学']);
+    await screen.locator('.search-clear').waitFor();
+    await expect.poll(() => screen.locator('.course-row-title').allTextContents()).toEqual(await titlesOf('数学'));
+
     await screen.getByText('取消').tap();
     await expect.poll(() => phone.page.locator('.search-input').count()).toBe(0);
     screen = await openSearch(phone.page);
     await expect(screen.locator('.search-input').inputValue()).resolves.toBe('');
-    expect(searches(calls)).toEqual(['数学']);
+    expect(searches(calls)).toEqual(['数学', '数学']);
     await phone.context.close();
   });
 });

@@ -39,7 +39,7 @@ async function back(page: Page): Promise<void> {
 }
 
 describe('browser back', () => {
-  it('closes the sheet, the gallery and the pages one at a time, then leaves the app', async () => {
+  it('closes the sheets, the picker, the gallery, the alert and the pages one at a time, then leaves the app', async () => {
     const phone = await signedInPhone(browser, server, token);
     const { page } = phone;
     await expect.poll(() => path(page)).toBe('/');
@@ -51,11 +51,22 @@ describe('browser back', () => {
     await expect(page.locator('.dict-sheet-panel').count()).resolves.toBe(0);
     await expect(page.locator('nav.tab-bar').isVisible()).resolves.toBe(true);
 
-    // A course, with its gallery above it.
+    // The grade picker.
+    await tabPage(page, 0).locator('.grade-selector').tap();
+    await page.locator('.pick-sheet').waitFor();
+    await back(page);
+    await expect(page.locator('.pick-sheet').count()).resolves.toBe(0);
+
+    // A course, with its booking sheet and its gallery above it.
     const row = tabPage(page, 0).locator('.course-list .course-row').first();
     await row.tap();
     await topPage(page).locator('.detail-title').waitFor();
     await expect.poll(() => path(page)).toMatch(/^\/course\/\d+$/);
+    await topPage(page).getByRole('button', { name: '预约课程' }).tap();
+    await page.locator('.book-sheet-panel').waitFor();
+    await back(page);
+    await expect(page.locator('.book-sheet-panel').count()).resolves.toBe(0);
+    await expect(topPage(page).locator('.detail-title').isVisible()).resolves.toBe(true);
     await tapCarouselPage(topPage(page).locator('.detail-carousel'), 0);
     await page.locator('.photo-gallery-position').waitFor();
     await back(page);
@@ -164,6 +175,8 @@ describe('account screens', () => {
     await phone.open();
     await tapButton(page, '注册');
     await topPage(page).getByRole('heading', { name: '注册' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'register-close-cross');
     await topPage(page).getByRole('button', { name: '关闭' }).tap();
     await expect.poll(() => stackPages(page).count()).toBe(1);
 

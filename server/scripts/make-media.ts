@@ -1,11 +1,17 @@
 /**
- * Draws the demo school's pictures into server/media (run: npx tsx scripts/make-media.ts).
- * Everything is generated here: gradients and simple shapes, no downloaded artwork.
+ * Draws the demo school's pictures into server/media (run in server/: npx tsx scripts/make-media.ts).
+ * Everything is generated here, no downloaded artwork: course covers, course pictures, banners and
+ * the video teaser carry their title and their subject's mark; portraits and campus pictures are
+ * simple shapes. The texts need Noto Sans CJK (Debian's fonts-noto-cjk); MEDIA_FONT_DIR names
+ * another folder that holds NotoSansCJK-Bold.ttc and NotoSansCJK-Regular.ttc.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
+import { demoBanners, demoCatalogue, type DemoSubject, demoSubjects } from '../src/db/seed.js';
 import { mediaDir } from '../src/settings.js';
 
 type Rgb = [number, number, number];
@@ -78,12 +84,159 @@ function save(name: string, png: PNG): void {
   writeFileSync(join(mediaDir, name), PNG.sync.write(png, { deflateLevel: 9 }));
 }
 
-for (let i = 1; i <= 6; i++) save(`course-${i}.png`, scene(520, 316, i));
-for (let i = 1; i <= 4; i++) save(`banner-${i}.png`, scene(690, 310, i + 10));
+// Pictures with text: SVG drawn by resvg with the CJK font.
+const fontDir = process.env.MEDIA_FONT_DIR ?? '/usr/share/fonts/opentype/noto';
+const fontFiles = ['NotoSansCJK-Bold.ttc', 'NotoSansCJK-Regular.ttc'].map((f) => join(fontDir, f));
+const missing = fontFiles.filter((f) => !existsSync(f));
+if (missing.length > 0) throw new Error(`make-media needs the Noto Sans CJK fonts: ${missing.join(', ')} not found (set MEDIA_FONT_DIR)`);
+const FONT = 'Noto Sans CJK SC';
+
+const ioniconsDir = join(dirname(createRequire(import.meta.url).resolve('ionicons')), 'svg');
+
+/** An ionicon in one colour, placed in a size x size box at (x, y). */
+function icon(name: string, color: string, x: number, y: number, size: number, opacity = 1): string {
+  const source = readFileSync(join(ioniconsDir, `${name}.svg`), 'utf8');
+  const inner = source.slice(source.indexOf('>') + 1, source.lastIndexOf('</svg>')).replaceAll('currentColor', color);
+  return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 512 512" opacity="${opacity}"><g fill="${color}" stroke="${color}">${inner}</g></svg>`;
+}
+
+const escapeXml = (text: string): string =>
+  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+
+/** Breaks a title into two lines when it is longer than `perLine`, at a "·" (dropped) or "：" if it has one. */
+function lines(text: string, perLine: number): string[] {
+  const chars = [...text];
+  if (chars.length <= perLine) return [text];
+  const at = chars.findIndex((c, i) => i > 0 && i < perLine && (c === '·' || c === '：'));
+  if (at < 0) return [chars.slice(0, Math.ceil(chars.length / 2)).join(''), chars.slice(Math.ceil(chars.length / 2)).join('')];
+  return [chars.slice(0, chars[at] === '·' ? at : at + 1).join(''), chars.slice(at + 1).join('')];
+}
+
+function text(x: number, y: number, size: number, color: string, content: string, weight = 'bold', anchor = 'start'): string {
+  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${color}" text-anchor="${anchor}">${escapeXml(content)}</text>`;
+}
+
+/** A rounded label: white text on a translucent white pill, or coloured text on white. */
+function pill(x: number, y: number, label: string, size: number, color: string, solid: boolean): string {
+  const width = [...label].length * size + size * 1.2;
+  const height = size * 1.7;
+  return `<rect x="${x}" y="${y}" width="${width}" height="${height}" rx="${height / 2}" fill="#FFFFFF" opacity="${solid ? 1 : 0.25}"/>
+${text(x + width / 2, y + height * 0.7, size, solid ? color : '#FFFFFF', label, 'bold', 'middle')}`;
+}
+
+/** Draws the SVG body of a width x height picture, written `zoom` times as large. */
+function render(name: string, width: number, height: number, body: string, zoom = 1): void {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+  const png = new Resvg(svg, { fitTo: { mode: 'zoom', value: zoom }, font: { fontFiles, loadSystemFonts: false, defaultFontFamily: FONT } })
+    .render()
+    .asPng();
+  writeFileSync(join(mediaDir, name), png);
+}
+
+/** Flat ground with two soft discs, in the subject's colours; `shade` varies it per picture. */
+function ground(width: number, height: number, color: string, light: string, shade: number): string {
+  const cx = width * (0.72 + (shade % 3) * 0.08);
+  const cy = height * (0.3 + (shade % 2) * 0.2);
+  return `<rect width="${width}" height="${height}" fill="${color}"/>
+<circle cx="${cx}" cy="${cy}" r="${height * 0.62}" fill="${light}" opacity="0.35"/>
+<circle cx="${width * 0.08}" cy="${height * 1.02}" r="${height * 0.42}" fill="${light}" opacity="0.25"/>`;
+}
+
+const SCHOOL = 'Vellicor学堂';
+
+// The app fills its boxes with these pictures ("cover"), and a box's shape follows the phone's
+// screen: the texts stay in the middle, where no phone crops them.
+
+/** A white label with the subject's mark and name, centred on cx. */
+function markPill(cx: number, y: number, subject: DemoSubject, size: number): string {
+  const width = [...subject.name].length * size + size * 2.6;
+  const height = size * 1.7;
+  const x = cx - width / 2;
+  return `<rect x="${x}" y="${y}" width="${width}" height="${height}" rx="${height / 2}" fill="#FFFFFF"/>
+${icon(subject.icon, subject.color, x + size * 0.6, y + size * 0.35, size)}
+${text(x + size * 1.9, y + height * 0.7, size, subject.color, subject.name)}`;
+}
+
+// A course cover: the subject's mark and name, the title in large type, the school.
+const catalogue = demoCatalogue();
+for (const course of catalogue.courses ?? []) {
+  const subject = demoSubjects[course.type];
+  if (!subject || !course.titleImg?.startsWith('/media/')) continue;
+  const [w, h] = [480, 320];
+  const title = lines(course.title, 7);
+  const size = title.length > 1 ? 46 : 52;
+  const top = title.length > 1 ? 158 : 192;
+  render(
+    course.titleImg.slice('/media/'.length),
+    w,
+    h,
+    `${ground(w, h, subject.color, subject.light, course.schoolHour)}
+${icon(subject.icon, '#FFFFFF', w - 150, h - 150, 180, 0.18)}
+${markPill(w / 2, 34, subject, 24)}
+${title.map((line, i) => text(w / 2, top + i * (size + 14), size, '#FFFFFF', line, 'bold', 'middle')).join('\n')}
+${text(w / 2, h - 30, 20, '#FFFFFF', SCHOOL, 'normal', 'middle')}`,
+    // The cover also opens the course detail's carousel, which spans the screen.
+    1.25,
+  );
+}
+
+// Two classroom pictures per subject for the course detail's carousel.
+for (const [, subject] of Object.entries(demoSubjects)) {
+  subject.pictures.forEach((picture, i) => {
+    const [w, h] = [690, 460];
+    render(
+      picture.file,
+      w,
+      h,
+      `${ground(w, h, subject.color, subject.light, i + 1)}
+${icon(subject.icon, '#FFFFFF', w / 2 - 80, 80, 160, 0.92)}
+${text(w / 2, 314, 46, '#FFFFFF', picture.title, 'bold', 'middle')}
+${text(w / 2, 372, 26, '#FFFFFF', `${subject.name}课堂 · ${SCHOOL}`, 'normal', 'middle')}`,
+    );
+  });
+}
+
+// The banners of the recommend page: what they open, with a call to tap.
+for (const banner of demoBanners) {
+  const [w, h] = [690, 340];
+  const opens =
+    banner.type === 1
+      ? catalogue.courses?.find((c) => c.key === banner.courseKey)
+      : catalogue.activities?.find((a) => a.key === banner.activityKey);
+  if (!opens) throw new Error(`banner ${banner.imgPath} opens nothing of the demo catalogue`);
+  const title = lines(opens.title, 8);
+  const left = 64;
+  render(
+    banner.imgPath.slice('/media/'.length),
+    w,
+    h,
+    `${ground(w, h, banner.color, banner.light, banner.type)}
+${icon(banner.icon, '#FFFFFF', w - 230, 90, 160, 0.9)}
+${pill(left, 44, banner.label, 24, banner.color, true)}
+${title.map((line, i) => text(left, (title.length > 1 ? 134 : 170) + i * 56, 46, '#FFFFFF', line)).join('\n')}
+${text(left, h - 92, 26, '#FFFFFF', banner.note, 'normal')}
+${pill(left, h - 66, '查看详情 ›', 20, banner.color, false)}`,
+  );
+}
+
+// The article's video teaser: one picture for every article with a video.
+{
+  const [w, h] = [600, 400];
+  render(
+    'video-teaser.png',
+    w,
+    h,
+    `${ground(w, h, '#2F3A56', '#6B7FAF', 2)}
+<circle cx="${w / 2}" cy="160" r="70" fill="#FFFFFF" opacity="0.92"/>
+<path d="M${w / 2 - 22} 122 L${w / 2 + 40} 160 L${w / 2 - 22} 198 Z" fill="#FF7C5E"/>
+${text(w / 2, 296, 46, '#FFFFFF', '精彩视频', 'bold', 'middle')}
+${text(w / 2, 346, 26, '#FFFFFF', `点击观看 · ${SCHOOL}`, 'normal', 'middle')}`,
+  );
+}
+
 for (let i = 1; i <= 8; i++) save(`teacher-${i}.png`, portrait(160, i));
 for (let i = 1; i <= 3; i++) save(`avatar-${i}.png`, portrait(160, i + 3));
 for (let i = 1; i <= 3; i++) save(`school-${i}.png`, scene(160, 160, i + 20));
-save('video-teaser.png', scene(750, 388, 31));
 writeFileSync(
   join(mediaDir, 'official-qr.png'),
   await QRCode.toBuffer('Vellicor学堂官方公众号', { type: 'png', width: 304, margin: 2 }),

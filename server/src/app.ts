@@ -70,19 +70,18 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     cache: new AnswerCache(repos.meta, clock),
   };
 
-  // The app posts "application/json" with an empty body when it has no form data.
+  // The app posts "application/json" with an empty body when it has no form data; anything else
+  // goes to Fastify's own parser, which refuses "__proto__" and "constructor.prototype" keys.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, {});
       return;
     }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined);
-    }
+    // Typed as maybe async; Fastify's own parser answers through done.
+    void jsonParser(request, text, done);
   });
 
   registerErrorHandling(app);

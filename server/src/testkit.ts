@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,7 +67,8 @@ export async function startTestApp(options: { seed?: boolean; env?: Record<strin
     ...options.env,
   });
   const pgUrl = process.env.TEST_DATABASE_URL;
-  const schema = pgUrl ? `t_${process.pid}_${Date.now().toString(36)}_${schemaCounter++}` : undefined;
+  // Test files run in threads of one process: the pid and the time alone can repeat.
+  const schema = pgUrl ? `t_${process.pid}_${randomBytes(4).toString('hex')}_${schemaCounter++}` : undefined;
   const db = pgUrl ? await openDatabase({ databaseUrl: pgUrl, schema }) : await openDatabase({ sqliteFile: ':memory:' });
   const clock = new TestClock();
   let logText = '';

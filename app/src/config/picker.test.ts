@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { cityConfirmation, cityItems, citySelection, normaliseSelection, wheelTexts, type CityNode } from './picker';
+import { cityConfirmation, cityItems, citySelection, type CityNode } from './picker';
+import { normaliseSelection, wheelTexts } from './pickerWheels';
 
 const grades: CityNode[] = [
   { label: '学前', children: [{ label: '小班' }, { label: '中班' }] },

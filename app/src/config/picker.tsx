@@ -1,11 +1,7 @@
+import { normaliseSelection, type PickerItem } from './pickerWheels';
+
 // The sheet and its wheels are loaded on the first opening, as no first screen shows them.
 const loadSheet = () => import('./pickerSheet');
-
-/** One entry of a wheel; while it is selected, its children fill the next wheel. */
-export interface PickerItem {
-  text: string;
-  children?: readonly PickerItem[];
-}
 
 /** A node of a two-level choice tree (the grade dictionary); only "label" and "children" are read. */
 export interface CityNode {
@@ -19,33 +15,6 @@ const DEFAULT_CHILD = '小学部';
 
 function depth(items: readonly PickerItem[]): number {
   return items.reduce((most, item) => Math.max(most, 1 + depth(item.children ?? [])), 0);
-}
-
-/**
- * The selection turned to valid entries: an index outside its wheel falls back to the first entry,
- * and a wheel with no entries (a node without children) holds -1.
- */
-export function normaliseSelection(items: readonly PickerItem[], selection: readonly number[], count: number): number[] {
-  const out: number[] = [];
-  let level: readonly PickerItem[] = items;
-  for (let k = 0; k < count; k += 1) {
-    const wanted = selection[k] ?? 0;
-    const index = Number.isInteger(wanted) && wanted >= 0 && wanted < level.length ? wanted : level.length > 0 ? 0 : -1;
-    out.push(index);
-    level = index >= 0 ? (level[index].children ?? []) : [];
-  }
-  return out;
-}
-
-/** The texts of every wheel for a selection. */
-export function wheelTexts(items: readonly PickerItem[], selected: readonly number[]): string[][] {
-  const wheels: string[][] = [];
-  let level: readonly PickerItem[] = items;
-  for (const index of selected) {
-    wheels.push(level.map((item) => item.text));
-    level = index >= 0 ? (level[index]?.children ?? []) : [];
-  }
-  return wheels;
 }
 
 /** The position of the last child labelled "小学部", or (0, 0). */
@@ -79,10 +48,15 @@ export const PickHelper = {
    * `columns` and their children; there is one wheel per entry of `selection` (at least as many as
    * the tree is deep), each turned to its index.
    */
-  openModalPicker(columns: readonly PickerItem[], confirm: (selected: number[]) => void, selection: readonly number[]): void {
+  openModalPicker(
+    columns: readonly PickerItem[],
+    confirm: (selected: number[]) => void,
+    selection: readonly number[],
+    title = '选择年级',
+  ): void {
     const count = Math.max(selection.length, depth(columns), 1);
     void loadSheet().then(({ openPickerSheet }) =>
-      openPickerSheet(columns, normaliseSelection(columns, selection, count), confirm),
+      openPickerSheet(title, columns, normaliseSelection(columns, selection, count), confirm),
     );
   },
 

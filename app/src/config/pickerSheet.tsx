@@ -5,7 +5,7 @@ import { defineCustomElement as definePicker } from '@ionic/core/components/ion-
 import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { Sheet } from '../ui/sheet';
-import { normaliseSelection, wheelTexts, type PickerItem } from './picker';
+import { normaliseSelection, wheelTexts, type PickerItem } from './pickerWheels';
 import './picker.css';
 
 // The wheels are Ionic's own elements, used directly: defined before the first sheet renders, so
@@ -22,16 +22,15 @@ const IonPickerColumn = 'ion-picker-column' as unknown as ComponentType<{
 }>;
 const IonPickerColumnOption = 'ion-picker-column-option' as unknown as ComponentType<{ value: number; children?: ReactNode }>;
 
-const TITLE = '选择年级';
-
 interface SheetProps {
+  title: string;
   items: readonly PickerItem[];
   initial: number[];
   onConfirm: (selected: number[]) => void;
   onClosed: () => void;
 }
 
-function PickerSheet({ items, initial, onConfirm, onClosed }: SheetProps) {
+function PickerSheet({ title, items, initial, onConfirm, onClosed }: SheetProps) {
   const [open, setOpen] = useState(true);
   const [selected, setSelected] = useState(initial);
   // The confirm tap may come in the same task as the wheel's last change, before a rebuild.
@@ -52,13 +51,13 @@ function PickerSheet({ items, initial, onConfirm, onClosed }: SheetProps) {
   };
 
   return (
-    <Sheet isOpen={open} label={TITLE} options={{ cssClass: 'pick-modal' }} onDidDismiss={onClosed}>
+    <Sheet isOpen={open} label={title} options={{ cssClass: 'pick-modal' }} onDidDismiss={onClosed}>
       <div className="pick-sheet">
         <div className="pick-header">
           <button type="button" className="pick-action pick-cancel" onClick={() => setOpen(false)}>
             取消
           </button>
-          <div className="pick-title">{TITLE}</div>
+          <div className="pick-title">{title}</div>
           <button type="button" className="pick-action pick-confirm" onClick={confirm}>
             确定
           </button>
@@ -85,7 +84,12 @@ function PickerSheet({ items, initial, onConfirm, onClosed }: SheetProps) {
 }
 
 /** Renders the picker sheet in a root of its own, removed once the sheet has closed. */
-export function openPickerSheet(items: readonly PickerItem[], initial: number[], onConfirm: (selected: number[]) => void): void {
+export function openPickerSheet(
+  title: string,
+  items: readonly PickerItem[],
+  initial: number[],
+  onConfirm: (selected: number[]) => void,
+): void {
   const container = document.createElement('div');
   container.className = 'pick-root';
   document.body.appendChild(container);
@@ -97,5 +101,5 @@ export function openPickerSheet(items: readonly PickerItem[], initial: number[],
       container.remove();
     });
   };
-  root.render(<PickerSheet items={items} initial={initial} onConfirm={onConfirm} onClosed={closed} />);
+  root.render(<PickerSheet title={title} items={items} initial={initial} onConfirm={onConfirm} onClosed={closed} />);
 }

@@ -16,6 +16,26 @@ vi.mock('../platform/preferences', () => ({
 const config = vi.hoisted(() => ({ baseUrl: '', authorization: 'Basic dGVzdDpzZWNyZXQ=' }));
 vi.mock('../settings', () => ({ settings: config }));
 
+// On a phone the native HTTP stack sends; here a stand-in does what it does with what crosses the
+// bridge (JSON only, so a FormData would arrive as {}): "file" data is written as its base64 bytes.
+const platform = vi.hoisted(() => ({ native: false }));
+vi.mock('../platform/runtime', () => ({ isNative: () => platform.native }));
+vi.mock('@capacitor/core', () => ({
+  CapacitorHttp: {
+    async request(sent: { method: string; url: string; headers: Record<string, string>; data?: unknown; dataType?: string }) {
+      const options = JSON.parse(JSON.stringify(sent)) as typeof sent;
+      const body =
+        options.dataType === 'file' && typeof options.data === 'string'
+          ? Buffer.from(options.data, 'base64')
+          : typeof options.data === 'string'
+            ? options.data
+            : undefined;
+      const response = await fetch(options.url, { method: options.method, headers: options.headers, body });
+      return { status: response.status, data: await response.text(), headers: {}, url: options.url };
+    },
+  },
+}));
+
 const NON_200 = '后端接口出现异常，请检测代码和服务器情况.........';
 
 interface Seen {
@@ -202,7 +222,14 @@ describe('session expiry', () => {
   });
 });
 
-describe('getPutFile', () => {
+describe('getPutFile on the native path', () => {
+  beforeEach(() => {
+    platform.native = true;
+  });
+  afterEach(() => {
+    platform.native = false;
+  });
+
   const file = (path: string, bytes = 'JPEGDATA'): LocalFile => ({
     path,
     read: async () => new Blob([bytes], { type: 'image/jpeg' }),
@@ -237,6 +264,19 @@ describe('getPutFile', () => {
     expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(part()).toEqual({ name: 'file', filename, type: 'application/octet-stream', content: 'JPEGDATA' });
     expect(lines).toEqual([`开始上传图片...............${path}`, '{"data":{"link":"http://x/1.jpg"}}']);
+  });
+
+  it('carries binary bytes and a Chinese file name unchanged', async () => {
+    const bytes = new Uint8Array(100_000).map((_, i) => (i * 7) % 256);
+    const photo: LocalFile = { path: '/cache/照片 1.jpg', read: async () => new Blob([bytes]) };
+    expect(await getPutFile(photo)).not.toBeNull();
+    const { headers, body } = last();
+    const boundary = /boundary=(.+)$/.exec(String(headers['content-type']))?.[1] ?? '';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="照片 1.jpg"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    expect(body.equals(Buffer.concat([head, Buffer.from(bytes), Buffer.from(`\r\n--${boundary}--\r\n`)]))).toBe(true);
   });
 
   it('a 201 fails the call with the error', async () => {

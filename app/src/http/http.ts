@@ -105,9 +105,7 @@ export async function getPutFile(file: LocalFile): Promise<string | null> {
   const { header, token } = await tokenHeader();
   const slash = file.path.lastIndexOf('/');
   const name = slash >= 0 ? file.path.slice(slash + 1) : file.path;
-  const bytes = await file.read();
-  const form = new FormData();
-  form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), name);
+  const content = await file.read();
   let text: string;
   try {
     text = await send(
@@ -115,7 +113,7 @@ export async function getPutFile(file: LocalFile): Promise<string | null> {
         method: 'POST',
         url: settings.baseUrl + Api.uploadFile,
         headers: { Authorization: settings.authorization, 'TR-Auth': header },
-        body: form,
+        body: { field: 'file', fileName: name, contentType: 'application/octet-stream', content },
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       },

@@ -88,3 +88,11 @@ export async function setSystemBarsVisible(visible: boolean): Promise<void> {
   }
   await (visible ? exitFullscreen() : enterFullscreen());
 }
+
+/**
+ * A phone's app starts upright. The native projects allow landscape as well, so that the player
+ * can turn the screen; this lock is what keeps every other screen in portrait.
+ */
+export async function startUpright(): Promise<void> {
+  if (isNative()) await setOrientation('portrait');
+}

@@ -10,13 +10,17 @@ function defineToast(): Promise<void> {
 
 let current: HTMLIonToastElement | undefined;
 
-/** A short message at the bottom of the screen that outlives the screen that asked for it. */
-export async function showToast(message: string): Promise<void> {
+/**
+ * A short message at the bottom of the screen that outlives the screen that asked for it; with an
+ * anchor (a bar at the bottom of the screen) it sits just above the anchor.
+ */
+export async function showToast(message: string, anchor?: HTMLElement): Promise<void> {
   await defineToast();
   const toast = await toastController.create({
     message,
     duration: 2000,
     position: 'bottom',
+    positionAnchor: anchor,
     cssClass: 'app-toast',
   });
   // A newer message takes the place of the one still showing instead of drawing over it.

@@ -1,4 +1,4 @@
-import { type CreateTableBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { type CreateTableBuilder, type DatabaseIntrospector, type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { Dialect } from './database.js';
 
 type Table = CreateTableBuilder<string, never>;
@@ -211,10 +211,38 @@ const uploadCounts: Migration = {
   },
 };
 
+/**
+ * The database as the migrator sees it: on PostgreSQL its look for its bookkeeping tables reads
+ * only the working schema. Kysely's own look reads every schema and fails when another one is
+ * dropped meanwhile (as test files drop theirs while others start).
+ */
+function seenByMigrator(db: Kysely<unknown>, dialect: Dialect, schema: string): Kysely<unknown> {
+  if (dialect !== 'postgres') return db;
+  const introspection: DatabaseIntrospector = {
+    getSchemas: () => db.introspection.getSchemas(),
+    getTables: async () => {
+      const { rows } = await sql<{ name: string }>`
+        select c.relname as name from pg_catalog.pg_class c
+        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = ${schema} and c.relkind in ('r', 'p')`.execute(db);
+      return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
+    },
+    getMetadata: async (options) => ({ tables: await introspection.getTables(options) }),
+  };
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'introspection') return introspection;
+      const value: unknown = Reflect.get(target, key);
+      // Kysely's methods use private fields: they must run on the real object.
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
 /** Brings the schema up to date; run at every start. */
 export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
   const migrator = new Migrator({
-    db,
+    db: seenByMigrator(db, dialect, schema ?? 'public'),
     // On PostgreSQL the bookkeeping tables live in the working schema; other schemas of the
     // same database (one per test file) must not be taken for this one.
     ...(dialect === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}),

@@ -3,7 +3,7 @@ import type { Repositories } from '../repositories/index.js';
 import { demoMedia } from './media.js';
 import { hashPassword } from '../services/passwords.js';
 import { randomToken } from '../services/secrets.js';
-import { type CatalogueFile, type CourseEntry, importCatalogue } from './catalogue.js';
+import { type BannerEntry, type CatalogueFile, type CourseEntry, importCatalogue } from './catalogue.js';
 
 /** The demo adviser's two customers; they sign in with the demo password too. */
 export const demoSubordinatePhones = ['13800138001', '13800138002'] as const;
@@ -40,6 +40,59 @@ const teachers = [
   { realName: '许知秋', photo: '/media/teacher-6.png', introduction: '硬笔书法特级教师，擅长纠正握笔姿势与书写习惯。' },
   { realName: '孟书瑶', photo: '/media/teacher-7.png', introduction: '辅导老师，负责课后作业批改与学习反馈，耐心负责。' },
   { realName: '唐一鸣', photo: '/media/teacher-8.png', introduction: '辅导老师，北京师范大学汉语言文学专业，带领学生完成每周阅读打卡。' },
+];
+
+/** How each subject looks in the demo pictures that scripts/make-media.ts draws. */
+export interface DemoSubject {
+  name: string;
+  /** An ionicon: the subject's mark. */
+  icon: string;
+  color: string;
+  light: string;
+  /** Classroom pictures of the course detail's carousel. */
+  pictures: { file: string; title: string }[];
+}
+
+export const demoSubjects: Record<string, DemoSubject> = {
+  '1': {
+    name: '阅读',
+    icon: 'book',
+    color: '#EE7248',
+    light: '#FFD3A8',
+    pictures: [
+      { file: 'subject-1-1.png', title: '读懂一本书，爱上一类书' },
+      { file: 'subject-1-2.png', title: '小班精读 · 课后反馈' },
+    ],
+  },
+  '2': {
+    name: '习作',
+    icon: 'create',
+    color: '#4A86E0',
+    light: '#AFD6FF',
+    pictures: [
+      { file: 'subject-2-1.png', title: '我手写我心' },
+      { file: 'subject-2-2.png', title: '一篇作文 · 三次升格' },
+    ],
+  },
+  '3': {
+    name: '书法',
+    icon: 'brush',
+    color: '#3A9A78',
+    light: '#C2EBD3',
+    pictures: [
+      { file: 'subject-3-1.png', title: '一笔一画，写好中国字' },
+      { file: 'subject-3-2.png', title: '临帖 · 创作 · 展览' },
+    ],
+  },
+};
+
+/** The recommend page's banners and how make-media draws them (their title is what they open). */
+export const demoBanners: (BannerEntry & { label: string; note: string; icon: string; color: string; light: string })[] = [
+  { type: 1, courseKey: 'c1', label: '阅读', note: '一二年级 · 从图画走进文字', icon: 'book', color: '#EE7248', light: '#FFD3A8', imgPath: '/media/banner-1.png' },
+  { type: 2, activityKey: 'open-class', label: '活动', note: '三月每周六上午 · 免费体验', icon: 'megaphone', color: '#E9566B', light: '#FFB3A6', imgPath: '/media/banner-2.png' },
+  { type: 1, courseKey: 'c21', label: '书法', note: '规范握笔 · 写好八种基本笔画', icon: 'brush', color: '#3A9A78', light: '#C2EBD3', imgPath: '/media/banner-3.png' },
+  { type: 2, activityKey: 'reading', label: '活动', note: '坚持30天 · 赢定制读书笔记本', icon: 'trophy', color: '#8A63E6', light: '#D9C6FF', imgPath: '/media/banner-4.png' },
+  { type: 2, activityKey: 'calligraphy-show', label: '活动', note: '一笔一画 · 见证成长', icon: 'ribbon', color: '#D9822B', light: '#FFE0A3', imgPath: '/media/banner-5.png' },
 ];
 
 const classTimes = [
@@ -118,7 +171,8 @@ function demoCourses(): CourseEntry[] {
       // Every seventh course is a free trial class; three per subject are recommended.
       const price = n % 7 === 3 ? 0 : 680 + ((n * 173) % 12) * 100;
       const originalPrice = price === 0 ? 199 : Math.round(price * 1.25);
-      const picture = `/media/course-${(n % 6) + 1}.png`;
+      // Each course has its own cover; the carousel adds its subject's classroom pictures.
+      const picture = `/media/course-${n}.png`;
       const helper = teachers[6 + (n % 2)];
       const lead = teachers[plan.lead];
       courses.push({
@@ -126,7 +180,7 @@ function demoCourses(): CourseEntry[] {
         title: plan.title,
         titleImg: picture,
         summary: plan.summary,
-        banner: [picture, `/media/course-${((n + 2) % 6) + 1}.png`, `/media/course-${((n + 4) % 6) + 1}.png`],
+        banner: [picture, ...(demoSubjects[type]?.pictures ?? []).map((p) => `/media/${p.file}`)],
         content: courseContent(plan, typeName, hours),
         type,
         schoolTerm: term,
@@ -168,13 +222,7 @@ export function demoCatalogue(): CatalogueFile {
       { key: 'calligraphy-show', title: '学员书法作品展', content: '', videoPath: demoMedia.video },
     ],
     courses: demoCourses(),
-    banners: [
-      { type: 1, imgPath: '/media/banner-1.png', courseKey: 'c1' },
-      { type: 2, imgPath: '/media/banner-2.png', activityKey: 'open-class' },
-      { type: 1, imgPath: '/media/banner-3.png', courseKey: 'c21' },
-      { type: 2, imgPath: '/media/banner-4.png', activityKey: 'reading' },
-      { type: 2, imgPath: '/media/banner-2.png', activityKey: 'calligraphy-show' },
-    ],
+    banners: demoBanners.map(({ type, imgPath, courseKey, activityKey }) => ({ type, imgPath, courseKey, activityKey })),
     schools: [
       { name: '总校区咨询热线', photo: '/media/school-1.png', phone: '400-820-8820' },
       { name: '徐汇校区', photo: '/media/school-2.png', phone: '021-6438-2260' },
@@ -253,7 +301,7 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   }
 
   const evaluations: [number, number, string, string[], string | null, number][] = [
-    [adviserId, 1, '孩子第一次主动要求读绘本，老师讲得特别生动，推荐给身边的家长了。', ['/media/course-2.png'], '感谢您的认可！我们会继续用心上好每一节课。', 21],
+    [adviserId, 1, '孩子第一次主动要求读绘本，老师讲得特别生动，推荐给身边的家长了。', ['/media/subject-1-2.png'], '感谢您的认可！我们会继续用心上好每一节课。', 21],
     [adviserId, 21, '握笔姿势纠正得很细致，两个月下来字迹工整了不少。', [], '谢谢反馈，坚持每天练习十分钟效果会更好哦。', 12],
     [adviserId, 13, '作文课节奏有点快，希望能多一些当堂修改的时间。', [], null, 3],
     [customers[0] ?? adviserId, 1, '老师很有耐心，孩子每周都盼着上课。', ['/media/course-3.png', '/media/course-4.png'], '谢谢家长的支持！', 18],

@@ -112,17 +112,20 @@ export class BookingsRepository {
   }
 
   /** Course ids of the user's confirmed bookings, most recent booking first. */
-  async confirmedCourseIds(userId: number): Promise<number[]> {
+  async confirmedCourses(userId: number): Promise<{ courseId: number; timeId: number }[]> {
     const rows = await this.db
       .selectFrom('order_items')
       .innerJoin('orders', 'orders.id', 'order_items.order_id')
-      .select(['order_items.course_id', 'orders.id as order_id'])
+      .select(['order_items.course_id', 'order_items.time_id'])
       .where('orders.user_id', '=', userId)
       .where('orders.status', '=', OrderStatus.confirmed)
       .orderBy('orders.id', 'desc')
       .orderBy('order_items.id')
       .execute();
-    return [...new Set(rows.map((r) => r.course_id))];
+    // A course booked more than once keeps the class time of its newest booking.
+    const timeOf = new Map<number, number>();
+    for (const r of rows) if (!timeOf.has(r.course_id)) timeOf.set(r.course_id, r.time_id);
+    return [...timeOf].map(([courseId, timeId]) => ({ courseId, timeId }));
   }
 
   /** Confirms a submitted booking and counts its pupils on the courses. */

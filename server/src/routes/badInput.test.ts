@@ -171,23 +171,32 @@ describe('bad input at every endpoint', () => {
     expect(JSON.parse(r.body)).toEqual({ code: 413, msg: '请求内容过大' });
   });
 
-  it('answers malformed JSON with HTTP 400 and the envelope', async () => {
+  it.each([
+    ['malformed JSON', '{"phone":'],
+    ['a "__proto__" key', '{"phone":"13800000001","__proto__":{"isAdmin":true}}'],
+    ['a nested "__proto__" key', '{"phone":"13800000001","a":{"__proto__":{"x":1}}}'],
+    ['a "constructor.prototype" key', '{"phone":"13800000001","constructor":{"prototype":{"isAdmin":true}}}'],
+  ])('answers %s with HTTP 400 and the envelope', async (_name, payload) => {
     const r = await t.inject({
       method: 'POST',
       url: '/app/qvmt/auth/getCode',
       headers: { authorization: credential, 'content-type': 'application/json' },
-      payload: '{"phone":',
+      payload,
     });
     expect(r.statusCode).toBe(400);
     expect(JSON.parse(r.body)).toEqual({ code: 400, msg: '请求格式不正确' });
   });
 
-  it('takes an empty POST body as {}', async () => {
+  it.each([
+    ['an empty body', ''],
+    ['a body of white space', ' \n'],
+    ['an object', '{}'],
+  ])('takes %s as form data', async (_name, payload) => {
     const r = await t.inject({
       method: 'POST',
       url: '/app/qvmt/user/userInfo',
       headers: { authorization: credential, 'tr-auth': `bearer ${token}`, 'content-type': 'application/json' },
-      payload: '',
+      payload,
     });
     expect(r.statusCode).toBe(200);
     expect(JSON.parse(r.body).code).toBe(200);

@@ -109,6 +109,27 @@ describe('appSubmit, orderList, myCourse', () => {
     expect((mine[0]?.teacherList as unknown[]).length).toBeGreaterThanOrEqual(2);
   });
 
+  it('names in myCourse the class time of the newest confirmed booking of each course', async () => {
+    const token = await newUser();
+    const detail = dataOf(await t.get('/app/qvmt/course/detail', 'id=8'));
+    const [first, second] = detail.timeList as { id: string; title: string }[];
+    if (!first || !second) throw new Error('course 8 needs two class times');
+    const bookAndConfirm = async (timeId: string): Promise<void> => {
+      await submit(token, { courseId: '8', nums: 1, timeId });
+      const ids = (await intentions(token)).map((r) => r.id).join(',');
+      expect((await t.post('/app/qvmt/order/appSubmit', { carIds: ids }, token)).json.code).toBe(200);
+      const [newest] = recordsOf(await t.get('/app/qvmt/order/list', undefined, token));
+      await t.ctx.repos.bookings.confirm(Number(newest?.id), t.clock.now().toISOString());
+    };
+    const classTimes = async () =>
+      recordsOf(await t.post('/app/qvmt/course/myCourse', undefined, token)).map((c) => [c.id, c.timeTitle]);
+
+    await bookAndConfirm(first.id);
+    expect(await classTimes()).toEqual([['8', first.title]]);
+    await bookAndConfirm(second.id);
+    expect(await classTimes()).toEqual([['8', second.title]]);
+  });
+
   it('lists bookings newest first', async () => {
     const token = await newUser();
     for (const courseId of [6, 7]) {

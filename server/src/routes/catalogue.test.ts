@@ -103,9 +103,9 @@ describe('courseList', () => {
     expect(rows.map((r) => r.title)).toEqual(titles);
   });
 
-  it('refuses a search text over 50 characters', async () => {
+  it('answers an empty page for a search text over 50 characters', async () => {
     const r = await t.get('/app/qvmt/course/list', `title=${encodeURIComponent('长'.repeat(51))}`);
-    expect(r.json).toEqual({ code: 400, msg: '搜索内容不能超过50个字' });
+    expect(r.json).toEqual({ code: 200, msg: expect.any(String), data: { records: [], total: 0, size: 0, current: 1, pages: 1 } });
   });
 });
 

@@ -11,8 +11,11 @@ import { courseSummary, courseWithDates, jsonList, teacherView } from './views.j
 
 const maxSearch = 50;
 
-/** The filter of a list request; a bare key or an empty value filters nothing. */
-function filterOf(query: Record<string, string>): CourseFilter | string {
+/**
+ * The filter of a list request; a bare key or an empty value filters nothing. Null: the request
+ * can match nothing (a search text longer than a search may be).
+ */
+function filterOf(query: Record<string, string>): CourseFilter | string | null {
   const filter: CourseFilter = {};
   const value = (key: string): string | undefined => {
     const v = query[key]?.trim();
@@ -20,7 +23,7 @@ function filterOf(query: Record<string, string>): CourseFilter | string {
   };
   const title = value('title');
   if (title !== undefined) {
-    if ([...title].length > maxSearch) return '搜索内容不能超过50个字';
+    if ([...title].length > maxSearch) return null;
     filter.title = title;
   }
   const recommend = value('recommend');
@@ -49,6 +52,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
 
   cachedGet(app, ctx, '/app/qvmt/course/list', ['title', 'recommend', 'type', 'grade', 'schoolTerm'], async ({ query, base }) => {
     const filter = filterOf(query);
+    if (filter === null) return page([]);
     if (typeof filter === 'string') return Refusals.badInput(filter);
     const rows = await repos.courses.list(filter);
     return page(rows.map((c) => courseSummary(base, c)));
@@ -81,12 +85,19 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
     });
   });
 
-  // Courses of the user's confirmed bookings.
+  // Courses of the user's confirmed bookings, each with the title of its booked class time.
   app.post('/app/qvmt/course/myCourse', { preHandler: requireUser }, async (request) => {
     const base = baseUrl(ctx.settings, request);
-    const ids = await repos.bookings.confirmedCourseIds(userOf(request).id);
-    const rows = await repos.courses.findMany(ids);
-    const ordered = ids.map((id) => rows.find((r) => r.id === id)).filter((r): r is CourseRow => r !== undefined);
-    return page(await withTeachers(base, ordered));
+    const booked = await repos.bookings.confirmedCourses(userOf(request).id);
+    const [rows, times] = await Promise.all([
+      repos.courses.findMany(booked.map((b) => b.courseId)),
+      repos.courses.timesByIds(booked.map((b) => b.timeId)),
+    ]);
+    const ordered = booked.flatMap((b) => {
+      const row = rows.find((r) => r.id === b.courseId);
+      return row ? [{ row, timeTitle: times.find((t) => t.id === b.timeId)?.title ?? null }] : [];
+    });
+    const courses = await withTeachers(base, ordered.map((o) => o.row));
+    return page(courses.map((c, i) => ({ ...c, timeTitle: ordered[i]?.timeTitle ?? null })));
   });
 }

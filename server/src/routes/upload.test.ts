@@ -86,6 +86,33 @@ describe('uploadFile', () => {
   });
 });
 
+describe('uploadFile at the default size limit', () => {
+  let big: TestApp;
+  let bigToken: string;
+  beforeAll(async () => {
+    big = await startTestApp({ seed: false });
+    bigToken = await big.signInByCode('13400000001');
+  });
+  afterAll(async () => {
+    await big.close();
+  });
+
+  // A phone's camera picture: several MB, beginning as a JPEG does.
+  const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1]), Buffer.alloc(6 * 1024 * 1024, 0x5a)]);
+
+  it('stores a 6 MB phone photo, well above the JSON body limit', async () => {
+    const r = await big.upload(bigToken, photo, 'IMG_20261220_101500.jpg');
+    expect(r.json.code).toBe(200);
+    const served = await big.inject({ method: 'GET', url: new URL(dataOf(r).link as string).pathname });
+    expect(served.rawPayload.length).toBe(photo.length);
+  });
+
+  it('refuses a 6 MB text file renamed to .jpg', async () => {
+    const text = Buffer.alloc(6 * 1024 * 1024, 'not a picture\n');
+    expect((await big.upload(bigToken, text, 'IMG_1.jpg')).json).toEqual({ code: 400, msg: '仅支持JPG、PNG、WebP、GIF格式的图片' });
+  });
+});
+
 describe('the daily upload quota', () => {
   let q: TestApp;
   beforeAll(async () => {

@@ -164,6 +164,8 @@ describe('myDelete', () => {
   it('revokes the tokens, removes personal data and keeps the bookings anonymously', async () => {
     const phone = String(phoneSeq++);
     const token = await t.signInByCode(phone);
+    const second = await t.signInByCode(phone);
+    expect((await t.post('/app/qvmt/auth/editPassword', { password: 'Leaving2026' }, token)).json.code).toBe(200);
     await t.post('/app/qvmt/user/perfectUser', { realName: '要注销', school: '二中' }, token);
     await t.post('/app/qvmt/car/submit', { courseId: '2', nums: 1, price: 1, timeId: await firstTime(2) }, token);
     const carId = recordsOf(await t.get('/app/qvmt/car/list', undefined, token))[0]?.id;
@@ -172,7 +174,12 @@ describe('myDelete', () => {
     const user = await t.ctx.repos.users.findByPhone(phone);
 
     expect((await t.post('/app/qvmt/user/myDelete', undefined, token)).json.code).toBe(200);
+    // Every token of the account stops working, and the old password no longer signs in.
     expect((await t.post('/app/qvmt/user/userInfo', undefined, token)).status).toBe(401);
+    expect((await t.post('/app/qvmt/user/userInfo', undefined, second)).status).toBe(401);
+    const byPassword = await t.post('/app/qvmt/auth/loginByPassword', { phone, password: 'Leaving2026' });
+    expect(byPassword.json.code).not.toBe(200);
+    expect(byPassword.json.access_token).toBeUndefined();
     expect(await t.ctx.repos.users.findByPhone(phone)).toBeUndefined();
     const row = await t.ctx.db.kysely.selectFrom('users').selectAll().where('id', '=', user?.id ?? 0).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ phone: null, real_name: null, school: null, password_hash: null });
@@ -182,6 +189,7 @@ describe('myDelete', () => {
 
     // The phone can register again, as a new account.
     const again = await t.signInByCode(phone);
+    expect(await info(again)).toMatchObject({ roleId: '1', realName: null, school: null, photo: null });
     expect((await info(again)).id).not.toBe(String(row.id));
   });
 });

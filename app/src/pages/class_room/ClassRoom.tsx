@@ -20,6 +20,8 @@ const myCourse = object({
   startDate: string,
   endDate: string,
   teacherList: array(teacher),
+  // The title of the class time the user booked; absent when that time no longer exists.
+  timeTitle: optional(string),
 });
 type MyCourse = ReturnType<typeof myCourse>;
 const myCourses = records(myCourse);
@@ -62,8 +64,12 @@ function CourseCard({ course }: { course: MyCourse }) {
   const navigator = useNavigator();
   return (
     <button type="button" className="class-card" onClick={() => void openClassDetail(navigator, course.id)}>
-      <div className="class-card-time">9月26日（周六）08:30~11:00</div>
-      <div className="class-card-divider" />
+      {course.timeTitle && (
+        <>
+          <div className="class-card-time">{course.timeTitle}</div>
+          <div className="class-card-divider" />
+        </>
+      )}
       <div className="class-card-title-row">
         <span className="class-card-badge">
           <img src="assets/images/icon_class_type.png" alt="" />

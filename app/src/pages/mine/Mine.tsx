@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { Store } from '../../config/store';
+import { lazyPage } from '../../config/lazyPage';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
 import { data, decodeAnswer, envelope, object, optional, string, unknownValue } from '../../http/decode';
@@ -10,8 +10,9 @@ import { scanQrCode } from '../../platform/scanner';
 import { useNavigator } from '../../ui/navigator';
 import { Pending } from '../../ui/Pending';
 import { presentAlert } from '../../ui/alert';
+import { useLightStatusBar } from '../../ui/statusBar';
 import { Sheet, type SheetOptions } from '../../ui/sheet';
-import { LoginPage } from '../../view/login/LoginPage';
+import { session } from '../../session';
 import { openOrderList } from '../../view/mine/order/openOrderList';
 import { openShopping } from '../../view/mine/shop/openShopping';
 import './mine.css';
@@ -32,6 +33,11 @@ type UserInfo = ReturnType<typeof userInfo>;
 const isCustomer = (user: UserInfo): boolean => user.roleId === '1';
 
 const AVATAR = 'assets/images/icon_mine_avator.png';
+
+const Personal = lazyPage(() => import('../../view/mine/personal/Personal').then((m) => m.Personal));
+const CommentList = lazyPage(() => import('../../view/mine/comment/CommentList').then((m) => m.CommentList));
+const SubordinateList = lazyPage(() => import('../../view/mine/subordinate/SubordinateList').then((m) => m.SubordinateList));
+const SystemSettings = lazyPage(() => import('../../view/mine/set/SystemSettings').then((m) => m.SystemSettings));
 
 function Avatar({ photo }: { photo: string | null }) {
   return <img className="mine-avatar" src={photo ?? AVATAR} alt="头像" />;
@@ -91,7 +97,12 @@ function QrControl({ user }: { user: UserInfo }) {
       <button
         type="button"
         className="mine-qr-control"
-        onClick={() => (customer ? void getQrcodeState() : setOpen(true))}
+        onClick={(event) => {
+          // The rest of the head opens the profile.
+          event.stopPropagation();
+          if (customer) void getQrcodeState();
+          else setOpen(true);
+        }}
       >
         <span>{customer ? '扫一扫' : '我的二维码'}</span>
         <img src={customer ? 'assets/images/icon_mine_scan.png' : 'assets/images/iocn_mine_qr_code.png'} alt="" />
@@ -105,18 +116,20 @@ function QrControl({ user }: { user: UserInfo }) {
 
 /** The head: avatar, name and the scan or QR control, from the user's information. */
 function TopView() {
+  const navigator = useNavigator();
   // One request per main frame: switching tabs rebuilds this view but must not reload it.
   const [request] = useState(() => requestPost(Api.userInfo));
+  const openPersonal = (): void => void navigator.push(() => <Personal />);
   return (
     <Pending request={request} decoder={userInfo} label="userInfo">
       {(user) => (
-        <div className="mine-head">
+        <div className="mine-head" onClick={openPersonal}>
           <img className="mine-head-bg" src="assets/images/icon_mine_top_bg.png" alt="" />
-          <div className="mine-head-card">
+          <button type="button" className="mine-head-card" aria-label={`${user.realName ?? ''} 完善信息`}>
             <Avatar photo={user.photo} />
             <span className="mine-name mine-head-name">{user.realName ?? ''}</span>
             <img className="mine-head-arrow" src="assets/images/icon_arrow_right.png" alt="" />
-          </div>
+          </button>
           <QrControl user={user} />
         </div>
       )}
@@ -137,7 +150,7 @@ function MenuItem({ icon, title, onTap }: { icon: string; title: string; onTap?:
   );
 }
 
-/** The menu card; the rows without an action lead to screens that are not there yet. */
+/** The menu card of the user centre. */
 function TabView() {
   const navigator = useNavigator();
   const signOut = (): void =>
@@ -150,8 +163,7 @@ function TabView() {
         {
           text: '确认',
           handler: () => {
-            void Store.removeUserInfo().catch(() => undefined);
-            void navigator.setRoot(() => <LoginPage />);
+            void session.signOut(navigator);
           },
         },
       ],
@@ -160,9 +172,9 @@ function TabView() {
     <div className="mine-menu">
       <MenuItem icon="icon_mine1" title="我的预约" onTap={() => void openOrderList(navigator)} />
       <MenuItem icon="icon_mine2" title="我的意向" onTap={() => void openShopping(navigator)} />
-      <MenuItem icon="icon_mine3" title="我的评论" />
-      <MenuItem icon="icon_mine6" title="我的下级" />
-      <MenuItem icon="icon_mine4" title="系统设置" />
+      <MenuItem icon="icon_mine3" title="我的评论" onTap={() => void navigator.push(() => <CommentList />)} />
+      <MenuItem icon="icon_mine6" title="我的下级" onTap={() => void navigator.push(() => <SubordinateList />)} />
+      <MenuItem icon="icon_mine4" title="系统设置" onTap={() => void navigator.push(() => <SystemSettings />)} />
       <MenuItem icon="icon_mine5" title="退出登录" onTap={signOut} />
     </div>
   );
@@ -170,6 +182,8 @@ function TabView() {
 
 /** The "我的" tab: the user's head and the menu of the user centre. */
 export function Mine() {
+  // White icons over the head's dark picture.
+  useLightStatusBar();
   return (
     <IonContent className="mine-content">
       <TopView />

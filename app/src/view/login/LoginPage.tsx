@@ -8,7 +8,7 @@ import { preferences } from '../../platform/preferences';
 import { Html } from '../../ui/Html';
 import { useNavigator, usePage } from '../../ui/navigator';
 import { Sheet } from '../../ui/sheet';
-import { TabNavigator } from '../../pages/navigator/TabNavigator';
+import { session } from '../../session';
 import { accountAnswer, postAccount, saveToken, useCodeButton, useStillOpen, type AccountAnswer } from './account';
 import { quitApp } from './exitPage';
 import { ForgetPassWord } from './ForgetPassWord';
@@ -132,7 +132,7 @@ export function LoginPage() {
   const signedIn = (answer: AccountAnswer): void => {
     ToastUtil.toast('登录成功');
     saveToken(answer);
-    if (stillOpen()) void navigator.replace(page, () => <TabNavigator />);
+    if (stillOpen()) void session.enter(navigator, page);
   };
 
   const _upLoginPassword = (phoneText: string): void => {

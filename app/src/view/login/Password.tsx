@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/react';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
 import { useNavigator } from '../../ui/navigator';
-import { TabNavigator } from '../../pages/navigator/TabNavigator';
+import { session } from '../../session';
 import { postAccount } from './account';
 import { AccountBar, AccountForm, loginButtonArea, loginTitle, passwordArea } from './loginViews';
 
@@ -21,7 +21,7 @@ export function Password() {
     }
     void postAccount(Api.editPassword, { password: passwordText }, 'editPassword', () => {
       ToastUtil.toast('设置密码成功');
-      void navigator.setRoot(() => <TabNavigator />);
+      void session.restart(navigator);
     });
   };
 

@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../../http/Api';
-import { array, data, idText, number, object, optional, records, string, type Decoder } from '../../../http/decode';
+import { array, data, idText, number, object, optional, string, type Decoder } from '../../../http/decode';
 import { requestGet } from '../../../http/http';
 import { AppBar } from '../../../config/appBar';
 import { launchTel } from '../../../config/dial';
+import { lazyPage } from '../../../config/lazyPage';
 import { EmptyView } from '../../../config/empty';
 import { NetImage } from '../../../config/netImage';
 import { openPhotoGallery } from '../../../config/photoList';
@@ -14,6 +15,7 @@ import { Html } from '../../../ui/Html';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
 import { Carousel } from '../../home/carousel/Carousel';
+import { EvaluationRow, evaluations } from './EvaluationRow';
 import { useShowBottom } from './showBottom';
 import './classDetail.css';
 
@@ -44,61 +46,11 @@ const detailAnswer: Decoder<CourseDetail> = (v, at) => {
   return detail;
 };
 
-const evaluation = object({
-  photo: optional(string),
-  name: string,
-  content: optional(string),
-  imgPath: optional(string),
-  createTime: string,
-  reply: optional(string),
-});
-type Evaluation = ReturnType<typeof evaluation>;
-const evaluations = records(evaluation);
+const Evaluate = lazyPage(() => import('../evaluate/Evaluate').then((m) => m.Evaluate));
 
 /** Carousel pages: the addresses in "banner", split at ",". */
 function bannerPictures(banner: string): string[] {
   return banner.split(',').filter((address) => address !== '');
-}
-
-function EvaluationRow({ item }: { item: Evaluation }) {
-  const photos = item.imgPath?.split(',') ?? null;
-  return (
-    <div className="evaluation-row">
-      <div className="evaluation-head">
-        <div className="evaluation-author">
-          {item.photo ? (
-            <NetImage src={item.photo} alt={`${item.name}的头像`} className="evaluation-avatar" />
-          ) : (
-            <img src="assets/images/icon_mine_avator.png" alt="" className="evaluation-avatar" />
-          )}
-          <span className="evaluation-name">{item.name}</span>
-        </div>
-        {/* Reporting has no action yet. */}
-        <button type="button" className="evaluation-report">
-          举报
-        </button>
-      </div>
-      {photos && (
-        <div className="evaluation-photos">
-          {[0, 1, 2].map((i) =>
-            photos[i] ? (
-              <NetImage key={i} src={photos[i]} alt={`评价图片${i + 1}`} className="evaluation-photo" />
-            ) : (
-              <img key={i} src="assets/images/icon_empty.png" alt="" className="evaluation-photo evaluation-photo-empty" />
-            ),
-          )}
-        </div>
-      )}
-      {item.content !== null && <div className="evaluation-content">{item.content}</div>}
-      <div className="evaluation-time">{item.createTime}</div>
-      {item.reply !== null && (
-        <div className="evaluation-reply">
-          <span className="evaluation-reply-label">官方回复：</span>
-          {item.reply}
-        </div>
-      )}
-    </div>
-  );
 }
 
 /**
@@ -193,7 +145,11 @@ export function ClassDetail({ courseId }: { courseId: string }) {
                   <span>客服电话</span>
                   <IonRippleEffect />
                 </button>
-                <button type="button" className="detail-bar-action ion-activatable">
+                <button
+                  type="button"
+                  className="detail-bar-action ion-activatable"
+                  onClick={() => void navigator.push(() => <Evaluate courseId={courseId} />)}
+                >
                   <img src="assets/images/icon_class_comment.png" alt="" />
                   <span>评价课程</span>
                   <IonRippleEffect />

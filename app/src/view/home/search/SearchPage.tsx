@@ -24,9 +24,7 @@ function defaultData(list: readonly string[]) {
       key={label}
       type="button"
       className="search-chip"
-      onClick={() => {
-        controller.text = label;
-      }}
+      onClick={() => controller.choose(label)}
     >
       {label}
     </button>

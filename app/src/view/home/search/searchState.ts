@@ -13,6 +13,12 @@ export class TextController extends ChangeNotifier {
     this.value = next;
     this.notifyListeners();
   }
+
+  /** Sets the text and tells the listeners even when it is the same: a chip tapped again searches again. */
+  choose(next: string): void {
+    this.value = next;
+    this.notifyListeners();
+  }
 }
 
 /** The app-wide search text. */

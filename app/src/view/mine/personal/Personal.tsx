@@ -1,0 +1,234 @@
+import { useRef, useState } from 'react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { AppBar } from '../../../config/appBar';
+import { openDatePicker, type CalendarDate } from '../../../config/datePicker';
+import { PhotoSourceSheet, uploadPicked } from '../../../config/photoUpload';
+import { ToastUtil } from '../../../config/toast';
+import { Api } from '../../../http/Api';
+import { data, decodeAnswer, envelope, object, optional, string } from '../../../http/decode';
+import { requestGet, requestPost, type LocalFile } from '../../../http/http';
+import { gradeAnswer, selectGrade } from '../../../pages/course_selection/gradeSelection';
+import { Counter } from '../../../provider/counter';
+import { useRead, useWatch } from '../../../provider/hooks';
+import { UserProvider } from '../../../provider/user';
+import { session } from '../../../session';
+import { useNavigator, usePage } from '../../../ui/navigator';
+import { Pending } from '../../../ui/Pending';
+import { useStillOpen } from '../../login/account';
+import './personal.css';
+
+const userRecord = data(object({ realName: optional(string), school: optional(string) }));
+
+const AVATAR = 'assets/images/icon_mine_avator.png';
+const FIRST_BIRTHDAY: CalendarDate = { year: 1950, month: 1, day: 1 };
+const LAST_BIRTHDAY: CalendarDate = { year: 2020, month: 12, day: 31 };
+
+function Chevron() {
+  return <IonIcon className="personal-chevron" icon={chevronForward} aria-hidden="true" />;
+}
+
+/** The avatar row: a tap opens the photo-source sheet; the chosen picture shows while it uploads. */
+function AvatarRow({ counter }: { counter: Counter }) {
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [preview, setPreview] = useState<string | null>(null);
+
+  const upload = (file: LocalFile): void => {
+    void uploadPicked(file, setPreview).then((link) => {
+      if (link !== null) counter.images(link);
+      setPreview(null);
+    });
+  };
+
+  return (
+    <>
+      <button type="button" className="personal-row" onClick={() => setSheetOpen(true)}>
+        <span className="personal-label">头像</span>
+        <span className={preview ? 'personal-avatar-box photo-uploading' : 'personal-avatar-box'}>
+          <img className="personal-avatar" src={preview ?? counter.photo ?? AVATAR} alt="头像" />
+          {preview && <IonSpinner name="crescent" aria-label="上传中" />}
+        </span>
+        <Chevron />
+      </button>
+      <PhotoSourceSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} onPicked={upload} />
+    </>
+  );
+}
+
+/** The grade row asks for the grade tree each time it is built; it shares the grade with the course filter. */
+function GradeRow({ counter }: { counter: Counter }) {
+  const request = requestGet(Api.dictList, { code: 'grade' });
+  return (
+    <Pending request={request} decoder={gradeAnswer} label="dictList">
+      {(tree) => (
+        <button type="button" className="personal-row" onClick={() => selectGrade(tree, counter)}>
+          <span className="personal-label">班级</span>
+          <span className={counter.gradeName === null ? 'personal-value personal-placeholder' : 'personal-value'}>
+            {counter.gradeName ?? '请选择年级'}
+          </span>
+          <Chevron />
+        </button>
+      )}
+    </Pending>
+  );
+}
+
+function today(): CalendarDate {
+  const now = new Date();
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
+
+function BirthdayRow({ counter }: { counter: Counter }) {
+  const choose = (): void =>
+    openDatePicker(FIRST_BIRTHDAY, LAST_BIRTHDAY, today(), ({ year, month, day }) =>
+      counter.getBirthday(`${year}-${month}-${day}`),
+    );
+  return (
+    <button type="button" className="personal-row" onClick={choose}>
+      <span className="personal-label">生日</span>
+      <span className={counter.birthday === null ? 'personal-value personal-placeholder' : 'personal-value'}>
+        {counter.birthday ?? '选择日期'}
+      </span>
+      <Chevron />
+    </button>
+  );
+}
+
+const SEXES = [
+  { code: '1', text: '男', icon: 'assets/images/icon_sex_male.png' },
+  { code: '2', text: '女', icon: 'assets/images/icon_sex_famale.png' },
+] as const;
+
+function SexRow({ counter }: { counter: Counter }) {
+  return (
+    <div className="personal-row personal-row-last" role="group" aria-label="性别">
+      <span className="personal-label" aria-hidden="true">
+        性别
+      </span>
+      <span className="personal-sexes">
+        {SEXES.map(({ code, text, icon }) => (
+          <button
+            key={code}
+            type="button"
+            className={counter.sex === code ? 'personal-sex personal-sex-on' : 'personal-sex'}
+            aria-pressed={counter.sex === code}
+            onClick={() => counter.gender(code)}
+          >
+            {/* The grey icon as a mask, painted in the button's colour. */}
+            <span
+              className="personal-sex-icon"
+              aria-hidden="true"
+              style={{ WebkitMaskImage: `url(${icon})`, maskImage: `url(${icon})` }}
+            />
+            {text}
+          </button>
+        ))}
+      </span>
+    </div>
+  );
+}
+
+interface TextRowProps {
+  label: string;
+  hint: string;
+  initial: string;
+  onChange: (text: string) => void;
+}
+
+// Uncontrolled, so typing does not rebuild the screen (a rebuild asks for the user's record again).
+function TextRow({ label, hint, initial, onChange }: TextRowProps) {
+  return (
+    <label className="personal-row">
+      <span className="personal-label">{label}</span>
+      <input
+        className="personal-input"
+        type="text"
+        placeholder={hint}
+        defaultValue={initial}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
+/** "完善信息": avatar, name, school, grade, birthday and sex, sent together with "提交". */
+export function Personal() {
+  const navigator = useNavigator();
+  const page = usePage();
+  const stillOpen = useStillOpen();
+  const counter = useWatch(Counter);
+  const user = useRead(UserProvider);
+  // The typed texts; filled from the user's record once, when its first answer arrives.
+  const fields = useRef({ realName: '', school: '', filled: false });
+  // Asked on opening and again after every change of Counter; the form stays meanwhile.
+  const request = requestPost(Api.userInfo);
+
+  const fillOnce = (record: ReturnType<typeof userRecord>): void => {
+    if (fields.current.filled) return;
+    fields.current = {
+      realName: record.realName ?? '',
+      school: record.school ?? '',
+      filled: true,
+    };
+  };
+
+  const _upPerfectUser = async (): Promise<void> => {
+    const text = await requestPost(Api.perfectUser, {
+      birthday: counter.birthday,
+      grade: counter.grade,
+      photo: counter.photo,
+      realName: fields.current.realName,
+      school: fields.current.school,
+      sex: counter.sex,
+    });
+    const answer = decodeAnswer(text, envelope, 'perfectUser');
+    if (answer === null) return;
+    console.log(`请求结果---perfectUser----${text}`);
+    if (answer.code !== 200) {
+      ToastUtil.toast(answer.msg);
+      return;
+    }
+    ToastUtil.toast('修改成功');
+    if (!stillOpen()) return;
+    void session.enter(navigator, page);
+    user.changeIndex(3);
+  };
+
+  return (
+    <>
+      <AppBar title="完善信息" back />
+      <IonContent className="personal-content">
+        <Pending request={request} decoder={userRecord} label="userInfo" loadingHeight="100%">
+          {(record) => {
+            console.log(`Personal ======= ${JSON.stringify(record)}`);
+            fillOnce(record);
+            return (
+              <div className="personal-form">
+                <AvatarRow counter={counter} />
+                <TextRow
+                  label="姓名"
+                  hint="输入姓名"
+                  initial={fields.current.realName}
+                  onChange={(text) => (fields.current.realName = text)}
+                />
+                <TextRow
+                  label="学校"
+                  hint="输入学校名称"
+                  initial={fields.current.school}
+                  onChange={(text) => (fields.current.school = text)}
+                />
+                <GradeRow counter={counter} />
+                <BirthdayRow counter={counter} />
+                <SexRow counter={counter} />
+                <button type="button" className="personal-submit" onClick={() => void _upPerfectUser()}>
+                  提交
+                </button>
+                <p className="personal-note">我们承诺该信息严格保密，仅用于课堂学习</p>
+              </div>
+            );
+          }}
+        </Pending>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,148 @@
+// The installable web app: its manifest and icons, and the service worker that keeps the built app
+// for the next start, takes a new build on the start after it, and never keeps backend answers.
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Response } from 'playwright-core';
+import { launchBrowser, newPhone, repoRoot, startServer, type Server } from '../support/harness';
+
+let server: Server;
+let browser: Browser;
+let token: string;
+let appDist: string;
+
+beforeAll(async () => {
+  // A copy of the built app, so that a test can put a "new build" in its place.
+  appDist = await mkdtemp(path.join(tmpdir(), 'vellicor-dist-'));
+  await cp(path.join(repoRoot, 'app', 'dist'), appDist, { recursive: true });
+  [server, browser] = await Promise.all([startServer({ APP_DIST: appDist }), launchBrowser()]);
+  token = await server.login();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await rm(appDist, { recursive: true, force: true });
+});
+
+/** Opens the app and waits until the service worker controls the page. */
+async function startControlled(page: Page): Promise<void> {
+  await page.goto(`${server.url}/`);
+  await page.locator('nav.tab-bar').waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+}
+
+/** Every response of the page from now on. */
+function recordResponses(page: Page): Response[] {
+  const responses: Response[] = [];
+  page.on('response', (response) => responses.push(response));
+  return responses;
+}
+
+const pathOf = (response: Response): string => new URL(response.url()).pathname;
+
+describe('web app', () => {
+  it('has a manifest with the name, colours, standalone portrait display and drawn icons', async () => {
+    const response = await fetch(`${server.url}/manifest.webmanifest`);
+    expect(response.status).toBe(200);
+    const manifest = (await response.json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose: string }[] };
+    expect(manifest).toMatchObject({
+      name: 'Vellicor',
+      short_name: 'Vellicor',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FF7C5E',
+      start_url: './',
+    });
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of manifest.icons) {
+      const picture = await fetch(new URL(icon.src, `${server.url}/`));
+      expect(picture.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await picture.arrayBuffer());
+      expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+  });
+
+  it('starts the second time without code or styles from the network, and keeps no backend answer', async () => {
+    const phone = await newPhone(browser, server, { token, serviceWorker: true });
+    const { page } = phone;
+    await startControlled(page);
+
+    // Chromium finds nothing in the app that keeps it from installing it (a test browser's private
+    // window is the one reason it gives).
+    const cdp = await phone.context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+
+    const responses = recordResponses(page);
+    await page.reload();
+    await page.locator('.course-list .course-row').first().waitFor();
+    const code = responses.filter((r) => /\.(js|css)$/.test(pathOf(r)) && pathOf(r) !== '/app-config.js');
+    expect(code.length).toBeGreaterThan(1);
+    expect(code.filter((r) => !r.fromServiceWorker()).map(pathOf)).toEqual([]);
+    expect(responses.find((r) => pathOf(r) === '/')?.fromServiceWorker()).toBe(true);
+    // The runtime settings and the answers come from the backend every time.
+    const backend = responses.filter((r) => pathOf(r) === '/app-config.js' || pathOf(r).startsWith('/app/qvmt/'));
+    expect(backend.length).toBeGreaterThan(1);
+    expect(backend.filter((r) => r.fromServiceWorker()).map(pathOf)).toEqual([]);
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept).toContain('/index.html');
+    expect(kept.filter((url) => /^\/(app\/|tr-resource\/|uploads\/|media\/|qr\/|app-config\.js)/.test(url))).toEqual([]);
+
+    // A course address opens from the kept app too.
+    await page.goto(`${server.url}/course/1`);
+    await page.locator('.detail-title').waitFor();
+
+    // Without a network the kept app still starts.
+    await phone.context.setOffline(true);
+    await page.goto(`${server.url}/`);
+    await page.locator('ion-nav').waitFor();
+    await phone.context.setOffline(false);
+    await phone.context.close();
+  });
+
+  it('shows a new build on a later start', async () => {
+    const phone = await newPhone(browser, server, { token, serviceWorker: true });
+    const { page } = phone;
+    await startControlled(page);
+
+    // The next build: another index.html, and a worker whose list names it with a new revision.
+    const index = path.join(appDist, 'index.html');
+    const worker = path.join(appDist, 'sw.js');
+    await writeFile(index, (await readFile(index, 'utf8')).replace('<title>', '<meta name="vellicor-build" content="next" />\n    <title>'));
+    await writeFile(worker, (await readFile(worker, 'utf8')).replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"next"}'));
+
+    // The start after the deployment still shows the build it has, and fetches the next one meanwhile.
+    await page.reload();
+    await page.locator('nav.tab-bar').waitFor();
+    await expect(page.locator('meta[name="vellicor-build"]').count()).resolves.toBe(0);
+    const keptNext = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!registration || registration.installing || registration.waiting) return false;
+        for (const name of await caches.keys()) {
+          const requests = await (await caches.open(name)).keys();
+          if (requests.some((request) => request.url.includes('__WB_REVISION__=next'))) return true;
+        }
+        return false;
+      });
+    await expect.poll(keptNext, { timeout: 20_000 }).toBe(true);
+
+    // The start after that shows the new build, from the worker.
+    const responses = recordResponses(page);
+    await page.reload();
+    await page.locator('nav.tab-bar').waitFor();
+    await expect(page.locator('meta[name="vellicor-build"]').count()).resolves.toBe(1);
+    expect(responses.find((r) => pathOf(r) === '/')?.fromServiceWorker()).toBe(true);
+    await phone.context.close();
+  });
+});
