@@ -181,6 +181,53 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
       await topPage(page).getByRole('heading', { name: '我的预约' }).waitFor();
     },
   },
+  {
+    name: 'evaluation',
+    start: 'signedIn',
+    reach: async (page) => {
+      await openCourseDetail(page);
+      await page.getByRole('button', { name: '评价课程' }).tap();
+      await topPage(page).getByRole('heading', { name: '评价' }).waitFor();
+    },
+  },
+  {
+    name: 'photo source sheet',
+    start: 'signedIn',
+    reach: async (page) => {
+      await openCourseDetail(page);
+      await page.getByRole('button', { name: '评价课程' }).tap();
+      await page.getByRole('button', { name: '添加图片' }).tap();
+      await dialog(page, '选择照片').waitFor();
+    },
+  },
+  {
+    name: 'personal information',
+    start: 'signedIn',
+    reach: async (page) => {
+      await tab(page, '我的').tap();
+      await page.getByRole('button', { name: /完善信息$/ }).tap();
+      await topPage(page).getByRole('heading', { name: '完善信息' }).waitFor();
+    },
+  },
+  ...(['我的评论', '我的下级', '系统设置'] as const).map((title) => ({
+    name: title,
+    start: 'signedIn' as const,
+    reach: async (page: Page) => {
+      await tab(page, '我的').tap();
+      await page.getByRole('button', { name: title }).tap();
+      await topPage(page).getByRole('heading', { name: title }).waitFor();
+    },
+  })),
+  {
+    name: 'account deletion alert',
+    start: 'signedIn',
+    reach: async (page) => {
+      await tab(page, '我的').tap();
+      await page.getByRole('button', { name: '系统设置' }).tap();
+      await page.getByRole('button', { name: '注销账号' }).tap();
+      await alertDialog(page, '温馨提示').getByRole('button', { name: '取消' }).waitFor();
+    },
+  },
   { name: 'classroom tab', start: 'signedIn', reach: (page) => tab(page, '课堂').tap() },
   { name: 'consulting tab', start: 'signedIn', reach: (page) => tab(page, '咨询').tap() },
   { name: 'mine tab', start: 'signedIn', reach: (page) => tab(page, '我的').tap() },
@@ -452,8 +499,9 @@ describe('screen reader', () => {
 
       await page.getByRole('button', { name: '返回' }).tap();
       await tab(page, '我的').tap();
+      const who = await page.getByRole('button', { name: /完善信息$/ }).getAttribute('aria-label');
       await reads([
-        'image 头像',
+        `button ${who}`,
         'button 我的二维码',
         'button 我的预约',
         'button 我的意向',
