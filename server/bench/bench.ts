@@ -5,13 +5,19 @@
  * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200", BENCH_ROADS; DATABASE_URL for PostgreSQL)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
-import { dropSchema } from '../src/db/database.js';
-import { serverDir } from '../src/settings.js';
+import { buildApp } from '../src/app.js';
+import { defaultStatementCacheSize, dropSchema, openDatabase } from '../src/db/database.js';
+import { seedIfEmpty } from '../src/db/seed.js';
+import { systemClock } from '../src/services/clock.js';
+import { randomToken, sha256 } from '../src/services/secrets.js';
+import { issueToken } from '../src/services/tokens.js';
+import { readSettings, serverDir } from '../src/settings.js';
 import type { BookedCount, TargetReady, TargetRequest } from './target.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -19,8 +25,9 @@ const readConnections = 50;
 const roadUsers = (process.env.BENCH_USERS ?? '10,50,200').split(',').map(Number);
 /** Booking roads per case, shared out over the users; each runs to its end, so every answer is read. */
 const roads = Number(process.env.BENCH_ROADS ?? 1000);
-/** The app gives up on an answer after 5 s (its receive time-out); slower answers count as errors. */
+/** The app gives up on an answer after 5 s (its receive time-out) and on a connection after 10 s. */
 const clientTimeoutS = 5;
+const connectTimeoutMs = 10_000;
 
 interface Row {
   name: string;
@@ -57,23 +64,14 @@ async function startTarget(request: TargetRequest): Promise<Target> {
   return { ready, booked, stop: () => worker.terminate() };
 }
 
-async function run(options: autocannon.Options, envelopeErrors: () => number = () => 0) {
+async function run(options: autocannon.Options) {
   const result = await autocannon({ connections: readConnections, duration: seconds, timeout: clientTimeoutS, ...options });
   return {
-    // Over the whole run: a run of whole roads ends in a part second that a per-second mean skews.
     rps: Math.round(result.requests.total / result.duration),
     p99: result.latency.p99,
     max: result.latency.max,
-    errors: result.errors + result.timeouts + result.non2xx + envelopeErrors(),
+    errors: result.errors + result.timeouts + result.non2xx,
   };
-}
-
-function codeOf(body: string): unknown {
-  try {
-    return (JSON.parse(body) as { code?: unknown }).code;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Counts answers whose envelope is not a success. */
@@ -91,115 +89,127 @@ function envelopeCounter(): { count: (body: string) => void; failures: () => num
   };
 }
 
-const bareRequest: TargetRequest = { kind: 'bare', dataDir: '', users: 0, databaseUrl: null, schema: '', statementCache: 0, kyselyDriver: false };
+const bareRequest: TargetRequest = { kind: 'bare', dataDir: '', users: 0, databaseUrl: null, schema: '', statementCache: 0, kyselyDriver: false, joins: false };
 
-/** The app on a fresh database of its own; answers it and how to drop it. */
-async function startApp(databaseUrl: string | null, users: number, variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>) {
+/**
+ * The app on a fresh database of its own, served by `servers` servers (worker threads, each with
+ * its own connection or pool); answers them and how to drop the database.
+ */
+async function startApp(databaseUrl: string | null, users: number, variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>, servers = 1) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellicor-bench-'));
   const schema = `bench_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`;
-  const target = await startTarget({ kind: 'app', dataDir, users, databaseUrl, schema, ...variant });
+  const request: TargetRequest = { kind: 'app', dataDir, users, databaseUrl, schema, ...variant, joins: false };
+  const targets = [await startTarget(request)];
+  while (targets.length < servers) targets.push(await startTarget({ ...request, joins: true }));
+  const first = targets[0] as Target;
   return {
-    ...target,
+    ready: first.ready,
+    booked: first.booked,
+    urls: targets.map((t) => t.ready.url),
     async stop() {
-      await target.stop();
+      for (const t of targets) await t.stop();
       rmSync(dataDir, { recursive: true, force: true });
       if (databaseUrl) await dropSchema(databaseUrl, schema);
     },
   };
 }
 
+interface Answered {
+  ms: number;
+  ok: boolean;
+  timedOut: boolean;
+  body: string;
+}
+
+/** One request over the user's kept-alive connection; no answer within timeoutMs is a time-out. */
+function call(agent: http.Agent, url: string, init: { method: string; headers: Record<string, string>; body?: string }, timeoutMs: number): Promise<Answered> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const done = (ok: boolean, timedOut: boolean, body: string) => resolve({ ms: performance.now() - started, ok, timedOut, body });
+    const req = http.request(url, { method: init.method, headers: init.headers, agent, timeout: timeoutMs }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => {
+        let code: unknown;
+        try {
+          code = (JSON.parse(body) as { code?: unknown }).code;
+        } catch {
+          code = undefined;
+        }
+        done(res.statusCode === 200 && code === 200, false, body);
+      });
+    });
+    req.on('timeout', () => {
+      done(false, true, '');
+      req.destroy();
+    });
+    req.on('error', () => done(false, false, ''));
+    req.end(init.body);
+  });
+}
+
 /**
- * The booking road (shopSubmit, shopList, appSubmit) with one connection per user. autocannon
- * gives every pass through the three requests a fresh context; a round robin over ten times more
- * accounts than connections keeps each account on one road at a time. Each booking carries the
- * counts listed; what the server acknowledged is then held against the database.
+ * The booking road (shopSubmit, shopList, appSubmit) of `users` users at once, each on its own
+ * kept-alive connection the way a phone keeps one: the connections are opened first (each user's
+ * first request, held to the app's 10 s connect time-out), then the users share out the case's
+ * roads, each answer held to the app's 5 s receive time-out. Each booking carries the counts
+ * listed; what the server acknowledged is then held against the database.
  */
-async function bookingRoad(target: Pick<Target, 'ready' | 'booked'>, users: number, ceiling: number, name: string): Promise<Row> {
-  const { url, authorization, tokens, timeId } = target.ready;
-  interface Road {
-    token?: string;
-    carIds?: string;
-    nums?: string;
-    seats?: number;
-    sentAt?: number;
-  }
+async function bookingRoad(target: Pick<Target, 'ready' | 'booked'>, urls: string[], users: number, ceiling: number, name: string): Promise<Row> {
+  const { authorization, tokens, timeId } = target.ready;
   const perIntention = 2;
   const acknowledged: BookedCount = { bookings: 0, seats: 0 };
-  let nextUser = 0;
+  // Users spread over the servers in turn, as a load balancer would.
+  const serverOf = (i: number) => urls[i % urls.length] as string;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: users });
+  const headers = (token: string) => ({ authorization, 'content-type': 'application/json', 'tr-auth': `bearer ${token}` });
+  const mine = tokens.slice(0, users);
+  const opened = await Promise.all(mine.map((token, i) => call(agent, `${serverOf(i)}/app/qvmt/car/list`, { method: 'GET', headers: headers(token) }, connectTimeoutMs)));
+  const latencies: number[] = [];
   const slowest = { submit: 0, list: 0, book: 0 };
-  const took = (step: keyof typeof slowest, context: Road) => {
-    slowest[step] = Math.max(slowest[step], performance.now() - (context.sentAt ?? performance.now()));
+  let errors = opened.filter((a) => !a.ok).length;
+  const count = (step: keyof typeof slowest, a: Answered) => {
+    latencies.push(a.ms);
+    slowest[step] = Math.max(slowest[step], a.ms);
+    if (!a.ok) errors++;
+    return a;
   };
-  const counter = envelopeCounter();
-  const signed = (context: Road) => ({ authorization, 'content-type': 'application/json', 'tr-auth': `bearer ${context.token}` });
-  const r = await run(
-    {
-      url,
-      connections: users,
-      // Whole roads instead of a time: a request cut off at the end could book without an answer.
-      maxConnectionRequests: 3 * Math.ceil(roads / users),
-      duration: 3600,
-      requests: [
-        {
-          method: 'POST',
-          path: '/app/qvmt/car/submit',
-          setupRequest: (req, context: Road) => {
-            context.token = tokens[nextUser++ % tokens.length];
-            context.sentAt = performance.now();
-            return { ...req, headers: signed(context), body: JSON.stringify({ courseId: '1', nums: perIntention, price: 1, timeId }) };
-          },
-          onResponse: (_status, body, context: Road) => {
-            took('submit', context);
-            counter.count(body);
-          },
-        },
-        {
-          method: 'GET',
-          path: '/app/qvmt/car/list',
-          setupRequest: (req, context: Road) => {
-            context.sentAt = performance.now();
-            return { ...req, headers: { authorization, 'tr-auth': `bearer ${context.token}` } };
-          },
-          onResponse: (_status, body, context: Road) => {
-            took('list', context);
-            counter.count(body);
-            const records = (JSON.parse(body) as { data?: { records?: { id: string; nums: number }[] } }).data?.records ?? [];
-            context.carIds = records.map((x) => x.id).join(',');
-            context.nums = records.map((x) => x.nums).join(',');
-            context.seats = records.reduce((sum, x) => sum + x.nums, 0);
-          },
-        },
-        {
-          method: 'POST',
-          path: '/app/qvmt/order/appSubmit',
-          setupRequest: (req, context: Road) => {
-            context.sentAt = performance.now();
-            return { ...req, headers: signed(context), body: JSON.stringify({ carIds: context.carIds, nums: context.nums }) };
-          },
-          onResponse: (_status, body, context: Road) => {
-            took('book', context);
-            counter.count(body);
-            if (codeOf(body) !== 200) return;
-            acknowledged.bookings += 1;
-            acknowledged.seats += context.seats ?? 0;
-          },
-        },
-      ],
-    },
-    counter.failures,
+  const timeout = clientTimeoutS * 1000;
+  const started = performance.now();
+  await Promise.all(
+    mine.map(async (token, i) => {
+      const url = serverOf(i);
+      for (let road = i; road < roads; road += users) {
+        const body = JSON.stringify({ courseId: '1', nums: perIntention, price: 1, timeId });
+        count('submit', await call(agent, `${url}/app/qvmt/car/submit`, { method: 'POST', headers: headers(token), body }, timeout));
+        const list = count('list', await call(agent, `${url}/app/qvmt/car/list`, { method: 'GET', headers: headers(token) }, timeout));
+        const records = list.ok ? ((JSON.parse(list.body) as { data?: { records?: { id: string; nums: number }[] } }).data?.records ?? []) : [];
+        const carIds = records.map((x) => x.id).join(',');
+        const nums = records.map((x) => x.nums).join(',');
+        const book = count('book', await call(agent, `${url}/app/qvmt/order/appSubmit`, { method: 'POST', headers: headers(token), body: JSON.stringify({ carIds, nums }) }, timeout));
+        if (book.ok) {
+          acknowledged.bookings += 1;
+          acknowledged.seats += records.reduce((sum, x) => sum + x.nums, 0);
+        }
+      }
+    }),
   );
-  const ms = (n: number) => String(Math.round(n));
+  const elapsedS = (performance.now() - started) / 1000;
+  agent.destroy();
   const stored = await target.booked();
   const same = stored.bookings === acknowledged.bookings && stored.seats === acknowledged.seats;
-  const booked =
-    `acknowledged ${acknowledged.bookings} bookings/${acknowledged.seats} seats, ` +
-    `database ${stored.bookings}/${stored.seats}: ${same ? 'equal' : 'DIFFERENT'}`;
+  const booked = `acknowledged ${acknowledged.bookings} bookings/${acknowledged.seats} seats, database ${stored.bookings}/${stored.seats}: ${same ? 'equal' : 'DIFFERENT'}`;
+  latencies.sort((a, b) => a - b);
+  const ms = (n: number) => Math.round(n);
   return {
     name,
-    ...r,
-    errors: r.errors + (same ? 0 : 1),
+    rps: Math.round(latencies.length / elapsedS),
+    p99: ms(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
+    max: ms(latencies.at(-1) ?? 0),
+    errors: errors + (same ? 0 : 1),
     ceiling,
-    note: `slowest submit/list/book ${ms(slowest.submit)}/${ms(slowest.list)}/${ms(slowest.book)} ms; ${booked}`,
+    note: `slowest submit/list/book ${ms(slowest.submit)}/${ms(slowest.list)}/${ms(slowest.book)} ms; connections opened, slowest ${ms(Math.max(...opened.map((a) => a.ms)))} ms; ${booked}`,
   };
 }
 
@@ -221,22 +231,82 @@ async function database(databaseUrl: string | null, ceiling: () => Promise<numbe
   }
   await reads.stop();
 
-  const variants: { label: string; variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>; users: number[] }[] = databaseUrl
-    ? [{ label: 'pooled', variant: { statementCache: 0, kyselyDriver: false }, users: roadUsers }]
+  type Variant = { label: string; variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>; users: number[]; servers: number };
+  const most = roadUsers.slice(-1);
+  const variants: Variant[] = databaseUrl
+    ? [
+        { label: 'pooled', variant: { statementCache: 0, kyselyDriver: false }, users: roadUsers, servers: 1 },
+        { label: '3 servers', variant: { statementCache: 0, kyselyDriver: false }, users: most, servers: 3 },
+      ]
     : [
-        { label: "Kysely's driver", variant: { statementCache: 0, kyselyDriver: true }, users: roadUsers.slice(-1) },
-        { label: 'queue, no statement cache', variant: { statementCache: 0, kyselyDriver: false }, users: roadUsers },
-        { label: 'queue + statement cache', variant: { statementCache: 500, kyselyDriver: false }, users: roadUsers },
+        { label: "Kysely's driver", variant: { statementCache: 0, kyselyDriver: true }, users: most, servers: 1 },
+        { label: 'queue, no statement cache', variant: { statementCache: 0, kyselyDriver: false }, users: roadUsers, servers: 1 },
+        { label: 'queue + statement cache', variant: { statementCache: 500, kyselyDriver: false }, users: roadUsers, servers: 1 },
+        { label: "3 servers on one file, Kysely's driver", variant: { statementCache: 0, kyselyDriver: true }, users: most, servers: 3 },
+        { label: '3 servers on one file, ours', variant: { statementCache: 500, kyselyDriver: false }, users: most, servers: 3 },
       ];
-  for (const { label, variant, users } of variants) {
+  for (const { label, variant, users, servers } of variants) {
     for (const n of users) {
-      const target = await startApp(databaseUrl, n * 10, variant);
+      const target = await startApp(databaseUrl, n, variant, servers);
       const before = await ceiling();
-      rows.push(await bookingRoad(target, n, before, `booking road, ${n} users (${label})`));
+      rows.push(await bookingRoad(target, target.urls, n, before, `booking road, ${n} users (${label})`));
       await target.stop();
     }
   }
   return rows;
+}
+
+/**
+ * The statements of the booking road run straight on the repositories, without HTTP, so that the
+ * cost of preparing statements is not lost in the noise: roads per second.
+ */
+async function statementsPerRoad(statementCacheSize: number, count: number): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellicor-bench-st-'));
+  const db = await openDatabase({ sqliteFile: join(dataDir, 'vellicor.sqlite'), statementCacheSize });
+  try {
+    const { app, ctx } = await buildApp(readSettings({ DATA_DIR: dataDir, DATABASE_URL: '' }), db, { logger: false });
+    await seedIfEmpty(ctx);
+    const { repos } = ctx;
+    const userId = await repos.users.create({ phone: '15100000000', qrToken: randomToken(24), createdAt: new Date().toISOString() });
+    const tokenHash = sha256(await issueToken(repos.tokens, systemClock, userId, 1));
+    const timeId = (await repos.courses.times(1))[0]?.id ?? 0;
+    const started = performance.now();
+    for (let i = 0; i < count; i++) {
+      const now = new Date().toISOString();
+      // Each request: the token and the user; then what the route reads and writes.
+      const signedIn = async () => repos.users.findById((await repos.tokens.userIdFor(tokenHash, now)) ?? 0);
+      await signedIn();
+      await repos.courses.find(1);
+      await repos.courses.timeOfCourse(1, timeId);
+      await repos.bookings.addIntention({ userId, courseId: 1, timeId, nums: 1, price: 1, now });
+      await signedIn();
+      const open = await repos.bookings.openIntentions(userId);
+      await repos.courses.findMany([1]);
+      await repos.courses.timesByIds([timeId]);
+      await signedIn();
+      await repos.bookings.submit(userId, open.map((r) => r.id), now);
+    }
+    const perSecond = count / ((performance.now() - started) / 1000);
+    await app.close();
+    return Math.round(perSecond);
+  } finally {
+    await db.kysely.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function statementCacheLines(): Promise<string[]> {
+  const count = 2000;
+  const best = { without: 0, with: 0 };
+  // Taken in turns and the best of three kept, since the machine's load moves.
+  for (let round = 0; round < 3; round++) {
+    best.without = Math.max(best.without, await statementsPerRoad(0, count));
+    best.with = Math.max(best.with, await statementsPerRoad(defaultStatementCacheSize, count));
+  }
+  return [
+    `booking road statements on SQLite in process (${count} roads, best of 3): ${best.without} roads/s preparing every statement, ` +
+      `${best.with} roads/s with the statement cache (${(best.with / best.without).toFixed(2)} x)`,
+  ];
 }
 
 /** The resident set of a process, in MB. */
@@ -312,15 +382,16 @@ async function main(): Promise<void> {
     const rows = await database(url, ceiling);
     console.log(`\ndatabase: ${dialect}, ${seconds} s per case, reads with ${readConnections} connections, client time-out ${clientTimeoutS} s`);
     console.log('ratio: to the bare route (ceiling) measured just before the case\n');
-    console.log(`${pad('case', 58)}${pad('req/s', 8)}${pad('p99 ms', 8)}${pad('max ms', 8)}${pad('ceiling', 9)}${pad('ratio', 7)}${pad('errors', 8)}`);
+    console.log(`${pad('case', 66)}${pad('req/s', 8)}${pad('p99 ms', 8)}${pad('max ms', 8)}${pad('ceiling', 9)}${pad('ratio', 7)}${pad('errors', 8)}`);
     for (const r of rows) {
       console.log(
-        `${pad(r.name, 58)}${pad(String(r.rps), 8)}${pad(String(r.p99), 8)}${pad(String(r.max), 8)}${pad(String(r.ceiling), 9)}${pad((r.rps / r.ceiling).toFixed(2), 7)}${pad(String(r.errors), 8)}${r.note ?? ''}`,
+        `${pad(r.name, 66)}${pad(String(r.rps), 8)}${pad(String(r.p99), 8)}${pad(String(r.max), 8)}${pad(String(r.ceiling), 9)}${pad((r.rps / r.ceiling).toFixed(2), 7)}${pad(String(r.errors), 8)}${r.note ?? ''}`,
       );
     }
   }
   await bare.stop();
   console.log('');
+  for (const line of await statementCacheLines()) console.log(line);
   for (const line of await uploadMemory()) console.log(line);
 }
 

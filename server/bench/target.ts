@@ -25,6 +25,8 @@ export interface TargetRequest {
   statementCache: number;
   /** SQLite: Kysely's own driver. */
   kyselyDriver: boolean;
+  /** Another server on a database that an earlier target seeded and filled: no seeding, no users. */
+  joins: boolean;
 }
 
 /** Bookings of the benchmark's users and the seats they hold, as the database has them. */
@@ -63,11 +65,11 @@ async function start(request: TargetRequest): Promise<TargetReady> {
         kyselySqliteDriver: request.kyselyDriver,
       });
   const { app, ctx } = await buildApp(settings, db);
-  await seedIfEmpty(ctx);
+  if (!request.joins) await seedIfEmpty(ctx);
   await app.ready();
   const tokens: string[] = [];
   const userIds: number[] = [];
-  for (let i = 0; i < request.users; i++) {
+  for (let i = 0; i < (request.joins ? 0 : request.users); i++) {
     const id = await ctx.repos.users.create({ phone: String(15000000000 + i), qrToken: randomToken(24), createdAt: new Date().toISOString() });
     userIds.push(id);
     tokens.push(await issueToken(ctx.repos.tokens, systemClock, id, 1));

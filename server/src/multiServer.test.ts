@@ -27,6 +27,7 @@ describe.skipIf(!pgUrl)('three servers on one PostgreSQL database', () => {
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
+    DATABASE_POOL_SIZE: '4',
     SMS_RESEND_SECONDS: '60',
     SMS_DAILY_PER_PHONE: '3',
     SMS_DAILY_PER_CLIENT: '4',
@@ -49,7 +50,7 @@ describe.skipIf(!pgUrl)('three servers on one PostgreSQL database', () => {
 
   beforeAll(async () => {
     // The schema and the demo school first, so that the servers do not race to create them.
-    const db = await openDatabase({ databaseUrl: pgUrl, schema });
+    const db = await openDatabase({ databaseUrl: pgUrl, schema, poolSize: 2 });
     const { app, ctx } = await buildApp(readSettings(env), db, { logger: false });
     await seedIfEmpty(ctx);
     await app.close();

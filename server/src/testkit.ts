@@ -69,7 +69,8 @@ export async function startTestApp(options: { seed?: boolean; env?: Record<strin
   const pgUrl = process.env.TEST_DATABASE_URL;
   // Test files run in threads of one process: the pid and the time alone can repeat.
   const schema = pgUrl ? `t_${process.pid}_${randomBytes(4).toString('hex')}_${schemaCounter++}` : undefined;
-  const db = pgUrl ? await openDatabase({ databaseUrl: pgUrl, schema }) : await openDatabase({ sqliteFile: ':memory:' });
+  // A small pool: every test file runs at once against one shared cluster, and five connections still let requests interleave.
+  const db = pgUrl ? await openDatabase({ databaseUrl: pgUrl, schema, poolSize: 5 }) : await openDatabase({ sqliteFile: ':memory:' });
   const clock = new TestClock();
   let logText = '';
   const stream = new Writable({

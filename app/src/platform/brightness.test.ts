@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getBrightness, setBrightness } from './brightness';
+import { clearDimming, getBrightness, setBrightness } from './brightness';
 
 const layer = (): HTMLElement | null => document.querySelector('.brightness-layer');
 
@@ -22,5 +22,14 @@ describe('brightness in a browser', () => {
     expect(await getBrightness()).toBe(level);
     expect(layer()?.style.opacity).toBe(opacity);
     expect(document.querySelectorAll('.brightness-layer')).toHaveLength(1);
+  });
+
+  it('gives the page its full brightness back when the player goes', async () => {
+    await setBrightness(0.4);
+    await clearDimming();
+    expect(await getBrightness()).toBe(1);
+    expect(layer()).toBeNull();
+    await setBrightness(0.6);
+    expect(layer()?.style.opacity).toBe('0.4');
   });
 });

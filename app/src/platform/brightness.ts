@@ -48,3 +48,11 @@ export async function setBrightness(value: number): Promise<void> {
   webLevel = level;
   dimmingLayer().style.opacity = String(1 - level);
 }
+
+/** Gives a browser page its full brightness back (the video player dims only while it is shown). */
+export async function clearDimming(): Promise<void> {
+  if (isNative()) return;
+  webLevel = 1;
+  layer?.remove();
+  layer = null;
+}

@@ -1,8 +1,9 @@
-import { cleanup, render } from '@testing-library/react';
+import { useRef } from 'react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatusBar } from '@capacitor/status-bar';
 import { isNative } from '../platform/runtime';
-import { ShownProvider } from './shown';
+import { ShownProvider, usePageOnTop } from './shown';
 import { useLightStatusBar } from './statusBar';
 
 // A phone's status bar cannot exist here: the plugin and the platform check stand in for it.
@@ -49,5 +50,37 @@ describe('light status-bar icons of a tab', () => {
     vi.mocked(isNative).mockReturnValue(false);
     render(tab(true)).unmount();
     expect(styles()).toEqual([]);
+  });
+});
+
+/** A tab that shows while its frame is the top page of the stack, as the main frame gives it. */
+function Frame() {
+  const frame = useRef<HTMLDivElement>(null);
+  const onTop = usePageOnTop(frame);
+  return (
+    <div ref={frame}>
+      <ShownProvider value={onTop}>
+        <Head />
+      </ShownProvider>
+    </div>
+  );
+}
+
+describe('light status-bar icons under a pushed page', () => {
+  it('gives the icons back while a page covers the frame and takes them again when it comes back', () => {
+    vi.mocked(isNative).mockReturnValue(true);
+    const nav = document.body.appendChild(document.createElement('ion-nav'));
+    const page = nav.appendChild(document.createElement('div'));
+    const view = render(<Frame />, { container: page });
+    expect(styles()).toEqual(['DARK']);
+    act(() => void page.dispatchEvent(new CustomEvent('ionViewDidLeave')));
+    expect(styles()).toEqual(['DARK', 'DEFAULT']);
+    // The same event from a page inside does not count.
+    act(() => void page.firstElementChild?.dispatchEvent(new CustomEvent('ionViewWillEnter', { bubbles: true })));
+    expect(styles()).toEqual(['DARK', 'DEFAULT']);
+    act(() => void page.dispatchEvent(new CustomEvent('ionViewWillEnter')));
+    expect(styles()).toEqual(['DARK', 'DEFAULT', 'DARK']);
+    view.unmount();
+    nav.remove();
   });
 });

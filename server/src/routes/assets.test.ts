@@ -45,6 +45,32 @@ describe('/app-config.js', () => {
     }
   });
 
+  it('serves the sample video in a form every phone plays: H.264 baseline and AAC in MP4, index first, in byte ranges', async () => {
+    const whole = await t.inject({ method: 'GET', url: '/media/sample.mp4' });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-type']).toBe('video/mp4');
+    const file = whole.rawPayload;
+    expect(file.length).toBeLessThan(512 * 1024);
+
+    // Top-level boxes, and the sample descriptions inside the index.
+    const top: string[] = [];
+    for (let at = 0; at < file.length; at += file.readUInt32BE(at)) top.push(file.toString('latin1', at + 4, at + 8));
+    expect(top.indexOf('moov')).toBeGreaterThan(-1);
+    expect(top.indexOf('moov')).toBeLessThan(top.indexOf('mdat'));
+    const avcC = file.indexOf('avcC');
+    expect(file.indexOf('avc1')).toBeGreaterThan(-1);
+    expect(file.readUInt8(avcC + 5)).toBe(66); // baseline profile
+    expect(file.readUInt8(avcC + 6) & 0x40).toBe(0x40); // constrained: decodable by baseline-only decoders
+    expect(file.readUInt8(avcC + 7)).toBeLessThanOrEqual(31); // level 3.1 at most
+    expect(file.indexOf('mp4a')).toBeGreaterThan(-1);
+
+    // Safari asks for the first bytes before it plays anything.
+    const start = await t.inject({ method: 'GET', url: '/media/sample.mp4', headers: { range: 'bytes=0-1' } });
+    expect(start.statusCode).toBe(206);
+    expect(start.headers['content-range']).toBe(`bytes 0-1/${file.length}`);
+    expect(start.rawPayload).toEqual(file.subarray(0, 2));
+  });
+
   it('cannot be made to break out of the script by a crafted Host header', async () => {
     const r = await t.inject({ method: 'GET', url: '/app-config.js', headers: { host: '</script><script>alert(1)//' } });
     expect(r.body).not.toContain('</script>');

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { sql } from 'kysely';
@@ -256,6 +256,58 @@ describe('values the database cannot hold', () => {
     expect((await t.post(path, body, token)).json).toEqual(nul);
     expect(await tableCounts()).toEqual(before);
   });
+
+  it('answers any id beyond the integer range as "not found" or "bad input", wherever it is sent', async () => {
+    const idGets = [
+      ['/app/qvmt/course/detail', 'id'],
+      ['/app/qvmt/activity/detail', 'id'],
+      ['/app/qvmt/courseEvaluate/list', 'courseId'],
+      ['/app/qvmt/order/weixin', 'orderId'],
+    ] as const;
+    const idPosts = [
+      ['/app/qvmt/car/submit', 'courseId'],
+      ['/app/qvmt/car/submit', 'timeId'],
+      ['/app/qvmt/order/appSubmit', 'carIds'],
+      ['/app/qvmt/courseEvaluate/submit', 'courseId'],
+    ] as const;
+    const id = fc.bigInt({ min: 2_147_483_648n, max: 10n ** 15n - 1n }).map(String);
+    await fc.assert(
+      fc.asyncProperty(id, fc.constantFrom(...idGets), async (value, [path, key]) => {
+        const r = await t.get(path, `${key}=${value}`, token);
+        expect(r.status).toBe(200);
+        expect([400, 404]).toContain(r.json.code);
+      }),
+      runs,
+    );
+    await fc.assert(
+      fc.asyncProperty(id, fc.constantFrom(...idPosts), fc.boolean(), async (value, [path, key], asNumber) => {
+        const body = { courseId: '1', timeId: '1', nums: 1, content: '好', [key]: asNumber ? Number(value) : value };
+        const r = await t.post(path, body, token);
+        expect(r.status).toBe(200);
+        expect([400, 404]).toContain(r.json.code);
+      }),
+      runs,
+    );
+  });
+
+  it('refuses U+0000 wherever it sits in any text of a body or a query, and stores nothing', async () => {
+    const before = await tableCounts();
+    const withNul = fc.tuple(fc.string({ maxLength: 20 }), fc.string({ maxLength: 20 })).map(([a, b]) => `${a}\u0000${b}`);
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...posts.filter((p) => !p.startsWith('/tr-resource'))), fc.constantFrom('phone', 'code', 'password', 'id', 'courseId', 'content', 'realName', 'carIds'), withNul, fc.boolean(), async (path, key, text, nested) => {
+        const r = await t.post(path, nested ? { list: [{ [key]: text }] } : { [key]: text }, token);
+        expect(r.json).toEqual(nul);
+      }),
+      runs,
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...gets), fc.constantFrom('id', 'type', 'title', 'grade', 'code', 'courseId', 'orderId'), withNul, async (path, key, text) => {
+        expect((await t.get(path, `${key}=${encodeURIComponent(text)}`, token)).json).toEqual(nul);
+      }),
+      runs,
+    );
+    expect(await tableCounts()).toEqual(before);
+  });
 });
 
 describe('broken multipart bodies', () => {
@@ -280,5 +332,27 @@ describe('broken multipart bodies', () => {
     expect(r.statusCode).toBe(400);
     expect(JSON.parse(r.body)).toMatchObject({ code: 400, msg: expect.any(String) });
     expect(readdirSync(uploads).length).toBe(before);
+  });
+
+  it('answers a well-formed upload cut at any byte with HTTP 400 or a refusal, and keeps no partial file', async () => {
+    const whole = Buffer.concat([Buffer.from(head), png, Buffer.alloc(3000, 1), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const uploads = join(t.dataDir, 'uploads');
+    const before = readdirSync(uploads).length;
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 0, max: whole.length - 3 }), async (cut) => {
+        const r = await t.inject({
+          method: 'POST',
+          url: '/tr-resource/oss/put-file',
+          headers: { authorization: credential, 'tr-auth': `bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+          payload: whole.subarray(0, cut),
+        });
+        expect(r.statusCode === 400 || (r.statusCode === 200 && JSON.parse(r.body).code === 400)).toBe(true);
+        expect(JSON.parse(r.body)).toMatchObject({ code: 400, msg: expect.any(String) });
+      }),
+      runs,
+    );
+    expect(readdirSync(uploads).length).toBe(before);
+    const incoming = join(t.dataDir, 'uploads-incoming');
+    expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([]);
   });
 });

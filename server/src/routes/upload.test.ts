@@ -131,6 +131,8 @@ describe('the daily upload quota', () => {
       Array(5).fill({ code: 429, msg: '今日上传图片数量已达上限，请明天再试' }),
     );
     expect((await q.upload(b, onePixelPng, 'b.png')).json.code).toBe(200);
+    // A large file that is no picture is refused at its first bytes; the rest of the body is read and dropped.
+    expect((await q.upload(b, Buffer.alloc(2 * 1024 * 1024, 0x41), 'big.png')).json.msg).toBe('仅支持JPG、PNG、WebP、GIF格式的图片');
     q.clock.advance(24 * 3600 * 1000);
     expect((await q.upload(a, onePixelPng, 'a.png')).json.code).toBe(200);
   });

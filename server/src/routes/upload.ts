@@ -5,7 +5,7 @@ import { baseUrl } from '../context.js';
 import { type Envelope, ok, Refusals, sendStatus } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
-import { type ImageKind, sniffBytes, sniffImage } from '../services/storage.js';
+import { type FileStorage, sniffBytes, sniffImage } from '../services/storage.js';
 
 type Refusal = 'too-large' | 'empty' | 'not-a-picture';
 class Refused extends Error {
@@ -20,36 +20,43 @@ function isSystemError(error: unknown): boolean {
 }
 
 /**
- * The file part as a stream whose first bytes decide the picture type before anything is stored;
- * the stream fails as soon as the size limit cut the part.
+ * Stores the file part as it arrives; its first bytes decide the picture type before anything is
+ * stored, and the stream fails as soon as the size limit cut the part. On a refusal the rest of the
+ * part is read and dropped, so that the parser goes on to the end of the body.
  */
-async function pictureStream(part: MultipartFile): Promise<{ kind: ImageKind; bytes: AsyncIterable<Buffer> }> {
+async function storePicture(part: MultipartFile, storage: FileStorage): Promise<string> {
   const chunks = part.file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
-  let head = Buffer.alloc(0);
   let ended = false;
-  while (head.length < sniffBytes) {
-    const next = await chunks.next();
-    if (next.done) {
-      ended = true;
-      break;
-    }
-    head = Buffer.concat([head, next.value]);
-  }
-  if (part.file.truncated) throw new Refused('too-large');
-  if (head.length === 0) throw new Refused('empty');
-  const kind = sniffImage(head);
-  if (kind === null) throw new Refused('not-a-picture');
-  async function* bytes(): AsyncGenerator<Buffer> {
-    yield head;
-    while (!ended) {
-      const next = await chunks.next();
-      if (next.done) break;
-      if (part.file.truncated) throw new Refused('too-large');
-      yield next.value;
+  const next = async (): Promise<Buffer | null> => {
+    if (ended) return null;
+    const r = await chunks.next();
+    if (r.done) ended = true;
+    else if (part.file.truncated) throw new Refused('too-large');
+    return r.done ? null : r.value;
+  };
+  try {
+    let head = Buffer.alloc(0);
+    while (head.length < sniffBytes) {
+      const chunk = await next();
+      if (chunk === null) break;
+      head = Buffer.concat([head, chunk]);
     }
     if (part.file.truncated) throw new Refused('too-large');
+    if (head.length === 0) throw new Refused('empty');
+    const kind = sniffImage(head);
+    if (kind === null) throw new Refused('not-a-picture');
+    async function* bytes(): AsyncGenerator<Buffer> {
+      yield head;
+      for (let chunk = await next(); chunk !== null; chunk = await next()) yield chunk;
+      if (part.file.truncated) throw new Refused('too-large');
+    }
+    return await storage.put(bytes(), kind);
+  } catch (error) {
+    if (error instanceof Refused) {
+      while (!ended) await chunks.next().then((r) => (ended = r.done === true));
+    }
+    throw error;
   }
-  return { kind, bytes: bytes() };
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
@@ -83,10 +90,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
           continue;
         }
         try {
-          const picture = await pictureStream(part);
-          name = await storage.put(picture.bytes, picture.kind);
+          name = await storePicture(part, storage);
         } catch (error) {
-          part.file.resume();
           if (!(error instanceof Refused)) throw error;
           answer = refusals[error.reason];
         }

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
-import { ShownProvider } from '../../ui/shown';
+import { ShownProvider, usePageOnTop } from '../../ui/shown';
 import { CourseSelection } from '../course_selection/CourseSelection';
 import { ClassRoom } from '../class_room/ClassRoom';
 import { ConsultingService } from '../consulting_service/ConsultingService';
@@ -24,8 +24,10 @@ export function TabNavigator() {
   // The page views are created once with the frame: a rebuild for a tab change re-renders only the
   // frame, never the pages.
   const [pages] = useState(() => ITEMS.map(({ Page }) => <Page />));
+  const frame = useRef<HTMLDivElement>(null);
+  const onTop = usePageOnTop(frame);
   return (
-    <div className="ion-page tab-navigator">
+    <div className="ion-page tab-navigator" ref={frame}>
       <div className="tab-pages">
         {ITEMS.map(({ label }, index) => (
           <section
@@ -37,7 +39,7 @@ export function TabNavigator() {
             aria-hidden={index !== tabIndex}
             data-tab={index}
           >
-            <ShownProvider value={index === tabIndex}>{pages[index]}</ShownProvider>
+            <ShownProvider value={index === tabIndex && onTop}>{pages[index]}</ShownProvider>
           </section>
         ))}
       </div>

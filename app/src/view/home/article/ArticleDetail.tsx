@@ -1,15 +1,43 @@
+import { useEffect } from 'react';
 import { IonContent } from '@ionic/react';
 import { Api } from '../../../http/Api';
 import { data, object, optional, string } from '../../../http/decode';
 import { requestGet } from '../../../http/http';
 import { AppBar } from '../../../config/appBar';
+import { lazyPage } from '../../../config/lazyPage';
 import { NetImage } from '../../../config/netImage';
 import { settings } from '../../../settings';
 import { Html } from '../../../ui/Html';
+import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
 import './article.css';
 
 const article = data(object({ content: optional(string), videoPath: optional(string) }));
+
+const VideoAppPage = lazyPage(() => import('../../../video/VideoApp').then((m) => m.VideoApp));
+
+// The picture of the video; a tap opens the sample video, whatever the article names.
+function VideoTeaser() {
+  const navigator = useNavigator();
+  // Shown means likely tapped: the player's code comes while the parent reads.
+  useEffect(() => VideoAppPage.preload(), []);
+  return (
+    <div className="article-teaser">
+      <button
+        type="button"
+        className="article-teaser-button"
+        aria-label="播放视频"
+        onClick={() => void navigator.push(() => <VideoAppPage url={settings.sampleVideoUrl} />)}
+      >
+        <NetImage src={settings.teaserImageUrl} className="article-teaser-picture" />
+        <svg className="article-teaser-play" viewBox="0 0 64 64" width="56" height="56" aria-hidden="true">
+          <circle cx="32" cy="32" r="30" fill="rgba(0, 0, 0, 0.45)" stroke="#ffffff" strokeWidth="2" />
+          <path d="M26 20l18 12-18 12z" fill="#ffffff" />
+        </svg>
+      </button>
+    </div>
+  );
+}
 
 /** An activity of the school: its text and, when it has a video, a teaser picture. */
 export function ArticleDetail({ id }: { id: string }) {
@@ -22,11 +50,7 @@ export function ArticleDetail({ id }: { id: string }) {
           {({ content, videoPath }) => (
             <>
               {content ? <Html html={content} className="html-content article-content" tabIndex={0} /> : null}
-              {videoPath ? (
-                <div className="article-teaser">
-                  <NetImage src={settings.teaserImageUrl} className="article-teaser-picture" />
-                </div>
-              ) : null}
+              {videoPath ? <VideoTeaser /> : null}
             </>
           )}
         </Pending>
