@@ -130,6 +130,17 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
       await topPage(page).getByRole('heading', { name: '内容详情' }).waitFor();
     },
   },
+  {
+    name: 'video player',
+    start: 'signedIn',
+    reach: async (page) => {
+      await page.locator('.banner-carousel .swiper-slide-active').first().waitFor();
+      await tapCarouselPage(page.locator('.banner-carousel'), 1);
+      await topPage(page).getByRole('button', { name: '播放视频' }).tap();
+      await page.locator('.video-app .video-player').waitFor();
+      await page.getByRole('button', { name: '返回' }).waitFor();
+    },
+  },
   { name: 'course detail', start: 'signedIn', reach: openCourseDetail },
   {
     name: 'course evaluations',
