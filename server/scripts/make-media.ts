@@ -219,7 +219,8 @@ ${pill(left, h - 66, '查看详情 ›', 20, banner.color, false)}`,
   );
 }
 
-// The article's video teaser: one picture for every article with a video.
+// The article's video teaser: one picture for every article with a video. The app lays its own
+// play button over the middle, so the texts keep to the top and the bottom.
 {
   const [w, h] = [600, 400];
   render(
@@ -227,10 +228,9 @@ ${pill(left, h - 66, '查看详情 ›', 20, banner.color, false)}`,
     w,
     h,
     `${ground(w, h, '#2F3A56', '#6B7FAF', 2)}
-<circle cx="${w / 2}" cy="160" r="70" fill="#FFFFFF" opacity="0.92"/>
-<path d="M${w / 2 - 22} 122 L${w / 2 + 40} 160 L${w / 2 - 22} 198 Z" fill="#FF7C5E"/>
-${text(w / 2, 296, 46, '#FFFFFF', '精彩视频', 'bold', 'middle')}
-${text(w / 2, 346, 26, '#FFFFFF', `点击观看 · ${SCHOOL}`, 'normal', 'middle')}`,
+${icon('videocam', '#FFFFFF', w / 2 - 24, 44, 48, 0.85)}
+${text(w / 2, 128, 40, '#FFFFFF', '精彩视频', 'bold', 'middle')}
+${text(w / 2, h - 56, 26, '#FFFFFF', `点击观看 · ${SCHOOL}`, 'normal', 'middle')}`,
   );
 }
 
