@@ -7,32 +7,37 @@ import { SharedState, SharedStateProvider } from './provider/hooks';
 import { Navigator, NavigatorProvider, useNavigator } from './ui/navigator';
 import { installBackButton } from './ui/backButton';
 import { TabNavigator } from './pages/navigator/TabNavigator';
-import { LoginPage } from './view/login/LoginPage';
+import { LoginScreen } from './view/login/loginScreen';
 import { openLink, parseLink, type Link } from './links';
 import { installSession, session } from './session';
 
-installSession({ login: () => <LoginPage />, mainFrame: () => <TabNavigator /> });
+installSession({ login: () => <LoginScreen />, mainFrame: () => <TabNavigator /> });
 
 type TokenRead = { state: 'running' } | { state: 'done'; token: string | null };
 
 /**
  * Login screen while the stored token is read or when there is none; the main frame otherwise,
- * with the page that the app's address names (a course, an article) above it.
+ * with the page that the app's address names (a course, an article) above it. Where the store
+ * answers at once (the browser's), the choice is made in the first build.
  */
 function StartScreen({ link }: { link: Link | null }) {
   const navigator = useNavigator();
-  const [read, setRead] = useState<TokenRead>({ state: 'running' });
+  const [read, setRead] = useState<TokenRead>(() => {
+    const token = Store.peekAccessToken();
+    return token === undefined ? { state: 'running' } : { state: 'done', token };
+  });
   useEffect(() => {
+    if (read.state === 'done') return;
     Store.getAccessToken().then(
       (token) => setRead({ state: 'done', token }),
       () => setRead({ state: 'done', token: null }),
     );
-  }, []);
+  }, [read.state]);
   const signedIn = read.state === 'done' && Boolean(read.token);
   useEffect(() => {
     if (signedIn && link) void openLink(navigator, link);
   }, [signedIn, link, navigator]);
-  return signedIn ? <TabNavigator /> : <LoginPage />;
+  return signedIn ? <TabNavigator /> : <LoginScreen />;
 }
 
 /** The root view: shared state above every screen and the one page stack. */

@@ -1,7 +1,7 @@
-// Bundle and start-up budget of the app: the gzipped JavaScript and CSS that the first screen loads,
-// and the time until the main frame's first tab shows its courses, beside a plain React page that
-// fetches and lists the same courses, both in headless Chromium at phone size with 4x CPU throttling;
-// then, with a larger catalogue, the time from a tap on a category or a filter to the new rows.
+// Start-up of the app beside two baselines in the same run: a plain React page and the stock Ionic
+// React tabs starter, both listing the same courses. Headless Chromium at phone size, 4x CPU
+// throttling, rounds in rotated order; the times are taken inside the page (startMarks.ts). Then,
+// with a larger catalogue, the time from a tap on a category or a filter to the new rows.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,91 +9,141 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, repoRoot, startServer, type Server } from '../support/harness';
 import { benchCourseTaps } from './course-bench';
+import { median, printTable } from './report';
+import { markStarts, QUIET_MS, startMarks, type StartMarks } from './startMarks';
 import { throttledPage } from './throttledPage';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const baselineRoot = path.join(repoRoot, 'e2e', 'bench', 'baseline');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 
-interface Sample {
-  ms: number;
+interface Target {
+  name: string;
+  server: Server;
+  token: string;
+  url: string;
+  /** The rows of the first screen's course list. */
+  rows: string;
+}
+
+interface Round {
+  first: StartMarks;
+  second: StartMarks;
   gzipBytes: number;
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function firstCourseTitle(server: Server): Promise<string> {
-  const answer = await server.api('app/qvmt/course/list', { query: { recommend: 'true' } });
-  const records = (answer.json.data as { records: { title: string }[] }).records;
-  if (!records.length) throw new Error('no recommended course to wait for');
-  return records[0].title;
-}
-
-/** Loads the page once and answers the time until `text` is visible and the gzipped JS+CSS it loaded. */
-async function measure(browser: Browser, url: string, token: string, text: string): Promise<Sample> {
-  const { page, close } = await throttledPage(browser, token, { cacheDisabled: true });
-  let gzipBytes = 0;
-  const pending: Promise<void>[] = [];
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    if (response.url().endsWith('app-config.js')) return;
-    pending.push(
-      response.body().then(
-        (body) => {
-          gzipBytes += gzipSync(body, { level: 9 }).length;
-        },
-        () => undefined,
-      ),
-    );
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.getByText(text, { exact: false }).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const ms = await page.evaluate(() => performance.now());
-  await Promise.all(pending);
-  await close();
-  return { ms, gzipBytes };
-}
-
-async function main(): Promise<void> {
-  console.log('building the app …');
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
-  const baselineDist = await mkdtemp(path.join(tmpdir(), 'vellicor-baseline-'));
+async function buildBaseline(folder: string): Promise<string> {
+  const outDir = await mkdtemp(path.join(tmpdir(), `vellicor-${folder}-`));
   await build({
-    root: baselineRoot,
+    root: path.join(repoRoot, 'e2e', 'bench', folder),
     base: './',
     logLevel: 'silent',
     plugins: [react()],
-    build: { outDir: baselineDist, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   });
+  return outDir;
+}
 
-  const [appServer, baselineServer, browser] = await Promise.all([
+/** Adds up the gzipped JS and CSS the page loads. */
+function countBytes(page: Page): () => Promise<number> {
+  let bytes = 0;
+  const pending: Promise<void>[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if ((type !== 'script' && type !== 'stylesheet') || response.url().endsWith('app-config.js')) return;
+    pending.push(response.body().then((body) => void (bytes += gzipSync(body, { level: 9 }).length), () => undefined));
+  });
+  return async () => {
+    await Promise.all(pending);
+    return bytes;
+  };
+}
+
+/**
+ * A cold start with nothing cached, then, in a fresh profile, a load and a measured second start
+ * (from the HTTP cache, and for the app from its service worker).
+ */
+async function round(browser: Browser, target: Target): Promise<Round> {
+  const cold = await throttledPage(browser, target.token, { cacheDisabled: true });
+  await markStarts(cold.page, target.rows);
+  const bytes = countBytes(cold.page);
+  await cold.page.goto(target.url, { waitUntil: 'commit' });
+  const first = await startMarks(cold.page);
+  const gzipBytes = await bytes();
+  await cold.close();
+
+  const warm = await throttledPage(browser, target.token, { serviceWorkers: true });
+  await markStarts(warm.page, target.rows);
+  await warm.page.goto(target.url, { waitUntil: 'commit' });
+  await startMarks(warm.page);
+  // A page that registers a service worker (after it has gone quiet) has it active, with what it
+  // keeps, before the second start.
+  await warm.page.evaluate(async () => {
+    for (let waited = 0; waited < 6000; waited += 200) {
+      if (await navigator.serviceWorker.getRegistration()) {
+        await navigator.serviceWorker.ready;
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  });
+  await warm.page.goto(target.url, { waitUntil: 'commit' });
+  const second = await startMarks(warm.page);
+  await warm.close();
+  return { first, second, gzipBytes };
+}
+
+async function main(): Promise<void> {
+  console.log('building the app and the two baselines …');
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
+  const [plainDist, starterDist] = [await buildBaseline('baseline'), await buildBaseline('ionic-starter')];
+  const [appServer, plainServer, starterServer, browser] = await Promise.all([
     startServer(),
-    startServer({ APP_DIST: baselineDist }),
+    startServer({ APP_DIST: plainDist }),
+    startServer({ APP_DIST: starterDist }),
     launchBrowser(),
   ]);
   try {
-    const [appToken, baselineToken] = await Promise.all([appServer.login(), baselineServer.login()]);
-    const title = await firstCourseTitle(appServer);
-    const app: Sample[] = [];
-    const plain: Sample[] = [];
+    const [appToken, plainToken, starterToken] = await Promise.all([
+      appServer.login(),
+      plainServer.login(),
+      starterServer.login(),
+    ]);
+    const targets: Target[] = [
+      { name: 'App', server: appServer, token: appToken, url: `${appServer.url}/`, rows: 'section.tab-page[data-tab="0"] .course-list .course-row' },
+      { name: 'Plain React page', server: plainServer, token: plainToken, url: `${plainServer.url}/?grade&type&schoolTerm`, rows: 'li' },
+      { name: 'Ionic tabs starter', server: starterServer, token: starterToken, url: `${starterServer.url}/tab1`, rows: 'ion-item.course-item' },
+    ];
+    const rounds = new Map<string, Round[]>(targets.map((t) => [t.name, []]));
     for (let i = 0; i < RUNS; i += 1) {
-      app.push(await measure(browser, `${appServer.url}/`, appToken, title));
-      plain.push(await measure(browser, `${baselineServer.url}/?recommend=true`, baselineToken, title));
+      // Rotated, so that no page always runs first or last in a round.
+      for (let k = 0; k < targets.length; k += 1) {
+        const target = targets[(i + k) % targets.length];
+        rounds.get(target.name)?.push(await round(browser, target));
+      }
     }
-    const appMs = median(app.map((s) => s.ms));
-    const plainMs = median(plain.map((s) => s.ms));
-    const appKb = median(app.map((s) => s.gzipBytes)) / 1024;
-    const plainKb = median(plain.map((s) => s.gzipBytes)) / 1024;
-    console.log(`first screen JS+CSS (gzip): app ${appKb.toFixed(1)} KB, plain page ${plainKb.toFixed(1)} KB (target: app ≤ 200 KB)`);
-    console.log(`main frame's first tab visible, 4x CPU throttling, median of ${RUNS}:`);
-    console.log(`  app ${appMs.toFixed(0)} ms, plain page ${plainMs.toFixed(0)} ms, ratio ${(appMs / plainMs).toFixed(2)} (target ≤ 1.5)`);
-    await benchCourseTaps(browser, { server: appServer, token: appToken }, { server: baselineServer, token: baselineToken }, RUNS);
+    const of = (name: string, pick: (r: Round) => number): number => median((rounds.get(name) ?? []).map(pick));
+    const rows: [string, (r: Round) => number, string][] = [
+      ['JS + CSS the first screen loads (gzip, KB)', (r) => r.gzipBytes / 1024, ''],
+      ['first start: first tab\'s courses visible (ms)', (r) => r.first.visible, '≤ 1.5 × plain, < starter'],
+      ['first start: a tap on a course opens it (ms)', (r) => r.first.interactive, '≤ 2 × plain'],
+      ['second start: courses visible (ms)', (r) => r.second.visible, ''],
+      ['second start: a tap on a course opens it (ms)', (r) => r.second.interactive, ''],
+    ];
+    console.log(`\nstart-up, 4x CPU throttling, 390x844, median of ${RUNS} rotated rounds`);
+    console.log(`(interactive: the row has its tap handler and no long task follows for ${QUIET_MS} ms)\n`);
+    printTable(
+      ['Measure', ...targets.map((t) => t.name), 'App ÷ plain', 'App ÷ starter', 'Target'],
+      rows.map(([label, pick, goal]) => {
+        const [app, plain, starter] = targets.map((t) => of(t.name, pick));
+        return [label, app.toFixed(label.includes('KB') ? 1 : 0), plain.toFixed(label.includes('KB') ? 1 : 0), starter.toFixed(label.includes('KB') ? 1 : 0), (app / plain).toFixed(2), (app / starter).toFixed(2), goal];
+      }),
+    );
+    await benchCourseTaps(browser, { server: appServer, token: appToken }, { server: plainServer, token: plainToken }, RUNS);
   } finally {
     await browser.close();
-    await Promise.all([appServer.stop(), baselineServer.stop()]);
+    await Promise.all([appServer.stop(), plainServer.stop(), starterServer.stop()]);
   }
 }
 

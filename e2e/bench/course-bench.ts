@@ -1,9 +1,12 @@
 // Time from a tap to the rows it asks for: a category icon to its course list, and a term in the
 // filter sheet to the filtered list, with 200 more courses in the catalogue, for the app and for the
-// plain React page, in headless Chromium at phone size with 4x CPU throttling.
+// plain React page, in headless Chromium at phone size with 4x CPU throttling. The app runs once with
+// its page transitions and once without (Ionic's "animated" off), which splits the category tap into
+// the slide-in and the work.
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Server } from '../support/harness';
 import { importCatalogue } from '../tests/course-kit';
+import { median, printTable } from './report';
 import { throttledPage } from './throttledPage';
 
 const EXTRA_COURSES = 200;
@@ -17,7 +20,6 @@ interface TapTimes {
 
 type BenchWindow = Window & { __tapAt?: number; __rowsAt?: Promise<number> };
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** 200 reading courses of the spring term, as a school with a large catalogue would have. */
 function largeCatalogue(): object {
@@ -73,8 +75,9 @@ async function timeTap(page: Page, target: Locator, selector: string, count: num
   return rowsAt - tapAt;
 }
 
-async function appRun(browser: Browser, server: Server, token: string, counts: TapTimes): Promise<TapTimes> {
+async function appRun(browser: Browser, server: Server, token: string, counts: TapTimes, animated: boolean): Promise<TapTimes> {
   const { page, close } = await throttledPage(browser, token);
+  if (!animated) await page.addInitScript(() => Object.assign(window, { Ionic: { config: { animated: false } } }));
   await page.goto(`${server.url}/`);
   const tab = page.locator('section.tab-page[data-tab="0"]');
   await tab.locator('.course-list .course-row').first().waitFor({ timeout: 60_000 });
@@ -118,19 +121,26 @@ export async function benchCourseTaps(
 ): Promise<void> {
   await Promise.all([importCatalogue(app.server, largeCatalogue(), 'bench'), importCatalogue(plain.server, largeCatalogue(), 'bench')]);
   const counts: TapTimes = { category: await countOf(app.server, CATEGORY), filter: await countOf(app.server, TERM) };
-  const appTimes: TapTimes[] = [];
+  const animated: TapTimes[] = [];
+  const still: TapTimes[] = [];
   const plainTimes: TapTimes[] = [];
   for (let i = 0; i < runs; i += 1) {
-    appTimes.push(await appRun(browser, app.server, app.token, counts));
-    plainTimes.push(await plainRun(browser, plain.server, plain.token, counts));
+    const order = [
+      async () => animated.push(await appRun(browser, app.server, app.token, counts, true)),
+      async () => still.push(await appRun(browser, app.server, app.token, counts, false)),
+      async () => plainTimes.push(await plainRun(browser, plain.server, plain.token, counts)),
+    ];
+    for (let k = 0; k < order.length; k += 1) await order[(i + k) % order.length]();
   }
-  console.log(`tap to rows, ${EXTRA_COURSES} more courses, 4x CPU throttling, median of ${runs}:`);
-  for (const [name, key, rows] of [
-    ['category "阅读"', 'category', counts.category],
-    ['term "春季"', 'filter', counts.filter],
-  ] as const) {
-    const appMs = median(appTimes.map((t) => t[key]));
-    const plainMs = median(plainTimes.map((t) => t[key]));
-    console.log(`  ${name} (${rows} rows): app ${appMs.toFixed(0)} ms, plain page ${plainMs.toFixed(0)} ms, ratio ${(appMs / plainMs).toFixed(2)}`);
-  }
+  console.log(`\ntap to rows, ${EXTRA_COURSES} more courses, 4x CPU throttling, median of ${runs} rotated rounds\n`);
+  printTable(
+    ['Tap', 'App', 'App, no page transition (work)', 'Transition', 'Plain React page', 'App ÷ plain', 'Work ÷ plain'],
+    ([
+      [`category "阅读" (${counts.category} rows)`, 'category'],
+      [`term "春季" (${counts.filter} rows)`, 'filter'],
+    ] as const).map(([label, key]) => {
+      const [withAnimation, work, base] = [animated, still, plainTimes].map((times) => median(times.map((t) => t[key])));
+      return [label, withAnimation.toFixed(0), work.toFixed(0), (withAnimation - work).toFixed(0), base.toFixed(0), (withAnimation / base).toFixed(2), (work / base).toFixed(2)];
+    }),
+  );
 }

@@ -4,14 +4,14 @@ import type { Browser, Page } from 'playwright-core';
 export async function throttledPage(
   browser: Browser,
   token: string,
-  options: { cacheDisabled?: boolean } = {},
+  options: { cacheDisabled?: boolean; serviceWorkers?: boolean } = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  // Each run is a first start: the service worker, which serves later starts, stays out.
+  // Each run is a first start: the service worker, which serves later starts, stays out unless asked for.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   await context.addInitScript((t: string) => {
     localStorage.setItem('CapacitorStorage.accessTokenKey', t);

@@ -95,7 +95,7 @@ describe('course detail', () => {
     await expect(screen.locator('.app-bar-title').innerText()).resolves.toBe('课程详情');
     const pictures = detail.banner.split(',');
     expect(pictures.length).toBe(3);
-    await expect(screen.locator('.detail-carousel .swiper-pagination-bullet').count()).resolves.toBe(3);
+    await expect.poll(() => screen.locator('.detail-carousel .swiper-pagination-bullet').count()).toBe(3);
     await expect(screen.locator('.detail-line').allInnerTexts()).resolves.toEqual([
       `共${detail.schoolHour}课时 ｜ ${detail.studentCount}人在学习`,
       `开课时间：${detail.startDate} - ${detail.endDate}`,

@@ -28,7 +28,35 @@ export async function signedInPhone(browser: Browser, server: Server, token: str
   await phone.page.locator('nav.tab-bar').waitFor();
   // The unfiltered list is the last of the first tab's answers to arrive.
   await phone.page.locator('section.tab-page[data-tab="0"] .course-list .course-row').first().waitFor();
+  await allTabsBuilt(phone.page);
   return phone;
+}
+
+/** The hidden tab pages are built (and have sent their first requests) right after the first tab shows. */
+export async function allTabsBuilt(page: Page): Promise<void> {
+  // A page whose code is still on its way shows only the loading view in its place.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('section.tab-page')].filter(
+        (s) => s.firstElementChild && !s.firstElementChild.matches('.loading-view'),
+      ).length === 4,
+  );
+}
+
+/**
+ * From now on the app's page comes without the answers the server writes into it (as an offline copy
+ * of the page would), so the first screen asks the backend itself.
+ */
+export async function withoutWrittenAnswers(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/ window\.VELLICOR_ANSWERS = [^<]*;<\/script>/, '</script>');
+      if (body.includes('VELLICOR_ANSWERS')) throw new Error('the page kept its written answers');
+      await route.fulfill({ response, body });
+    },
+  );
 }
 
 /** A new account (signed in by SMS code), which has no bookings, courses or evaluations. */
@@ -108,6 +136,8 @@ export async function pullToRefresh(page: Page, content: ReturnType<Page['locato
 
 /** Turns a carousel to picture `index` and taps it. */
 export async function tapCarouselPage(carousel: ReturnType<Page['locator']>, index: number): Promise<void> {
+  // The paging code arrives after the first paint; until then the first picture stands still.
+  await carousel.locator('.swiper-wrapper').waitFor();
   await carousel.evaluate((el, i) => {
     (el as HTMLElement & { swiper: { slideToLoop(index: number, speed: number): void } }).swiper.slideToLoop(i, 0);
   }, index);

@@ -10,6 +10,7 @@ import {
   signedInPhone,
   tapCarouselPage,
   topPage,
+  withoutWrittenAnswers,
 } from './course-kit';
 
 const COURSE_LIST = 'app/qvmt/course/list';
@@ -138,9 +139,13 @@ describe('rows of the filtered list', () => {
 });
 
 describe('banners', () => {
-  it('asks for the banners once per run of the app, whatever is opened or refreshed', async () => {
+  it.each([
+    { page: 'a page without them', asks: 1 },
+    { page: 'the banners written into the page', asks: 0 },
+  ])('asks for the banners at most once per run of the app, whatever is opened or refreshed, from $page', async ({ asks }) => {
     const phone = await signedInPhone(browser, server, token);
     const calls = recordCalls(phone.page);
+    if (asks) await withoutWrittenAnswers(phone.page);
     await phone.page.reload();
     await phone.page.locator('.banner-carousel .swiper-slide').first().waitFor();
     await expect(carousel(phone.page).locator('.swiper-pagination-bullet').count()).resolves.toBe(banners.length);
@@ -151,7 +156,7 @@ describe('banners', () => {
     await tapTab(phone.page, '选课');
     await pullToRefresh(phone.page, tabPage(phone.page, 0).locator('ion-content'));
     await phone.page.waitForTimeout(800);
-    expect(callsTo(calls, BANNER_LIST)).toHaveLength(1);
+    expect(callsTo(calls, BANNER_LIST)).toHaveLength(asks);
     await phone.context.close();
   });
 

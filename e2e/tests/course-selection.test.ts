@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, startServer, tabPage, type Server } from '../support/harness';
-import { callsTo, pullToRefresh, recordCalls, recordsOf, signedInPhone, type ApiCall } from './course-kit';
+import { callsTo, pullToRefresh, recordCalls, recordsOf, signedInPhone, withoutWrittenAnswers, type ApiCall } from './course-kit';
 
 const COURSE_LIST = 'app/qvmt/course/list';
 
@@ -68,12 +68,17 @@ async function chooseFromSheet(page: Page, opener: string, title: string, entry:
 }
 
 describe('filters of the course list', () => {
-  it('starts unfiltered, sending the three filter keys bare, and shows the placeholders', async () => {
+  it.each([
+    { page: 'the answers written into the page', asked: [] },
+    { page: 'a page without them', asked: ['?grade&type&schoolTerm'] },
+  ])('starts unfiltered, with the three filter keys bare, and shows the placeholders, from $page', async ({ asked }) => {
     const phone = await signedInPhone(browser, server, token);
     const calls = recordCalls(phone.page);
+    if (asked.length) await withoutWrittenAnswers(phone.page);
     await phone.page.reload();
     await phone.page.locator('nav.tab-bar').waitFor();
-    await expect.poll(() => callsTo(calls, COURSE_LIST).map((c) => c.query)).toEqual(['?grade&type&schoolTerm']);
+    await phone.page.locator('section.tab-page[data-tab="0"] .course-list .course-row').first().waitFor();
+    await expect.poll(() => callsTo(calls, COURSE_LIST).map((c) => c.query)).toEqual(asked);
     await expect(gradeSelector(phone.page).innerText()).resolves.toBe('请选择年级');
     await expect(filterBar(phone.page).locator('.select-type-entry').allInnerTexts()).resolves.toEqual([
       '学科',
@@ -82,7 +87,7 @@ describe('filters of the course list', () => {
       '筛选',
     ]);
     await expectRowsOf(phone.page, { grade: '', type: '', schoolTerm: '' });
-    expect(callsTo(calls, 'app/qvmt/dict/treeByCode').map((c) => c.query)).toEqual(['?code=grade']);
+    expect(callsTo(calls, 'app/qvmt/dict/treeByCode').map((c) => c.query)).toEqual(asked.length ? ['?code=grade'] : []);
     await screenshot(phone.page, 'course-selection-start');
     await phone.context.close();
   });

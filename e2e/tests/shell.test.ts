@@ -33,11 +33,17 @@ describe('start screen', () => {
     const token = await server.login();
     const phone = await newPhone(browser, server, { token });
     const checks: string[] = [];
+    const loaded: string[] = [];
     phone.page.on('request', (r) => {
       if (r.url().includes('/auth/')) checks.push(r.url());
+      loaded.push(new URL(r.url()).pathname);
     });
     await phone.open();
     await phone.page.locator('nav.tab-bar').waitFor();
+    await phone.page.locator('section.tab-page[data-tab="0"] .course-list .course-row').first().waitFor();
+    // The login screen's code is not loaded, and the first tab's answers came with the page.
+    expect(loaded.filter((p) => /LoginPage/.test(p))).toEqual([]);
+    expect(loaded.filter((p) => /dict\/treeByCode|banner\/list|course\/list/.test(p))).toEqual([]);
     await expect(tabPage(phone.page, 0).isVisible()).resolves.toBe(true);
     for (const hidden of [1, 2, 3]) await expect(tabPage(phone.page, hidden).isVisible()).resolves.toBe(false);
     await expect(phone.page.locator('.tab-item-selected').innerText()).resolves.toContain('选课');
@@ -53,9 +59,18 @@ describe('main frame', () => {
     const phone = await newPhone(browser, server, { token });
     await phone.open();
     await phone.page.locator('nav.tab-bar').waitFor();
-    // All four pages are mounted from the first build on; once their answers are in, mark them to
-    // see that none is built again.
-    await expect.poll(() => phone.page.locator('section.tab-page [data-testid="loading"]').count()).toBe(0);
+    // The hidden pages are built right after the first tab shows its courses, without a tap; once
+    // their answers are in, mark them to see that none is built again.
+    await expect
+      .poll(() =>
+        phone.page.evaluate(
+          () =>
+            [...document.querySelectorAll('section.tab-page')].filter((s) => s.firstElementChild).length === 4 &&
+            document.querySelectorAll('section.tab-page [data-testid="loading"]').length === 0,
+        ),
+      )
+      .toBe(true);
+    await expect(tabPage(phone.page, 0).isVisible()).resolves.toBe(true);
     await phone.page.evaluate(() => {
       document.querySelectorAll('section.tab-page').forEach((s, i) => {
         (s.firstElementChild as HTMLElement | null)?.setAttribute('data-kept', String(i));

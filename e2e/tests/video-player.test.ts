@@ -73,7 +73,8 @@ async function openVideo(options: OpenOptions = {}): Promise<Opened & { releaseV
   }
   const videoUrl = options.videoUrl;
   if (videoUrl) {
-    await page.route('**/app-config.js', async (route) => {
+    // The settings come inline with the page (or from app-config.js when the page is the plain file).
+    await page.route((url) => url.pathname === '/' || url.pathname.endsWith('/app-config.js'), async (route) => {
       const answer = await route.fetch();
       const body = (await answer.text()).replace(/"sampleVideoUrl":"[^"]*"/, `"sampleVideoUrl":${JSON.stringify(videoUrl)}`);
       await route.fulfill({ response: answer, body });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope.js';
@@ -11,6 +11,7 @@ import { registerGuard } from './plugins/guard.js';
 import { registerTextCheck } from './plugins/input.js';
 import { repositories } from './repositories/index.js';
 import { activityRoutes } from './routes/activity.js';
+import { appPageServer } from './routes/appPage.js';
 import { assetRoutes } from './routes/assets.js';
 import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banner.js';
@@ -112,7 +113,14 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   assetRoutes(app, ctx);
 
   const appIndex = join(settings.appDist, 'index.html');
-  await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html' });
+  const sendAppPage = appPageServer(app, ctx);
+  // The page at / (and at the app's own addresses) carries the settings and the first screen's
+  // answers. /index.html stays the plain file: the service worker keeps that one for later starts,
+  // and a kept copy must not carry the answers of the day it was kept.
+  app.get('/', async (request: FastifyRequest, reply: FastifyReply) =>
+    existsSync(appIndex) ? sendAppPage(request, reply) : sendStatus(reply, 404, '页面不存在'),
+  );
+  await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: false });
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -129,7 +137,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     const path = request.url.split('?')[0] ?? '';
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !ownPrefixes.some((p) => path.startsWith(p));
     if (isPage && existsSync(appIndex)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDist);
+      return sendAppPage(request, reply);
     }
     return sendStatus(reply, 404, isApiPath(path) ? '接口不存在' : '页面不存在');
   });

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { LoadingView } from '../ui/Pending';
 
@@ -43,16 +43,19 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       return component;
     }));
   const Lazy = lazy(() => once().then((component) => ({ default: component }))) as unknown as ComponentType<P>;
-  const page = (props: P): ReactElement => {
-    const Page = Loaded ?? Lazy;
-    return (
-      <LoadFailure>
-        <Suspense fallback={<LoadingPage />}>
-          <Page {...props} />
-        </Suspense>
-      </LoadFailure>
-    );
+  // Chosen once per opening: switching from the lazy wrapper to the loaded page on a later build
+  // would mount the page again, and its request with it.
+  const Chosen = (props: P): ReactElement => {
+    const [Page] = useState(() => Loaded ?? Lazy);
+    return <Page {...props} />;
   };
+  const page = (props: P): ReactElement => (
+    <LoadFailure>
+      <Suspense fallback={<LoadingPage />}>
+        <Chosen {...props} />
+      </Suspense>
+    </LoadFailure>
+  );
   return Object.assign(page, { preload: () => void once().catch(() => undefined) });
 }
 

@@ -7,6 +7,11 @@ export const Store = {
     return preferences.get(Api.accessTokenKey);
   },
 
+  /** The stored token at once where the store can tell synchronously; undefined where it cannot. */
+  peekAccessToken(): string | null | undefined {
+    return preferences.peek(Api.accessTokenKey);
+  },
+
   async saveAccessToken(token: string | null | undefined): Promise<void> {
     if (typeof token !== 'string') throw new TypeError('no access token to save');
     await preferences.set(Api.accessTokenKey, token);

@@ -2,6 +2,7 @@ import { Api } from './Api';
 import { settings } from '../settings';
 import { preferences } from '../platform/preferences';
 import { transport, type TransportRequest } from '../platform/transport';
+import { takeWrittenAnswer } from './writtenAnswers';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -89,9 +90,23 @@ async function request(
   }
 }
 
+const arrived = new WeakMap<Promise<string | null>, string>();
+
+/** The answer text of a request that completed before it was made (written into the page). */
+export function arrivedAnswer(request: Promise<string | null>): string | undefined {
+  return arrived.get(request);
+}
+
 /** GET with query parameters; completes with the answer text or with null after any failure. */
 export function requestGet(path: string, param?: Record<string, QueryValue>): Promise<string | null> {
-  return request('GET', path, settings.baseUrl + path + buildQuery(param), undefined);
+  const address = path + buildQuery(param);
+  const written = takeWrittenAnswer(address);
+  if (written !== undefined) {
+    const answered = Promise.resolve(written);
+    arrived.set(answered, written);
+    return answered;
+  }
+  return request('GET', path, settings.baseUrl + address, undefined);
 }
 
 /** POST with a JSON body (empty without a map); completes with the answer text or with null. */

@@ -1,14 +1,17 @@
 import { Preferences } from '@capacitor/preferences';
+import { isNative } from './runtime';
 
 /** The app's private key-value store, kept across restarts. */
 export interface PreferenceStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** The value at once where the store answers synchronously (the browser's); undefined elsewhere. */
+  peek(key: string): string | null | undefined;
 }
 
-// The plugin keeps values in the platform store on a phone and in localStorage in a browser.
-export const preferences: PreferenceStore = {
+// On a phone the plugin keeps values in the platform store.
+const pluginStore: PreferenceStore = {
   async get(key) {
     const { value } = await Preferences.get({ key });
     return value;
@@ -19,4 +22,32 @@ export const preferences: PreferenceStore = {
   async remove(key) {
     await Preferences.remove({ key });
   },
+  peek() {
+    return undefined;
+  },
 };
+
+// In a browser the same localStorage entries the plugin's web code uses ("CapacitorStorage.<key>"),
+// read directly: the plugin would load its web code first, and start-up would wait for it.
+const PREFIX = 'CapacitorStorage.';
+
+const webStore: PreferenceStore = {
+  async get(key) {
+    return localStorage.getItem(PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(PREFIX + key);
+  },
+  peek(key) {
+    try {
+      return localStorage.getItem(PREFIX + key);
+    } catch {
+      return undefined;
+    }
+  },
+};
+
+export const preferences: PreferenceStore = isNative() ? pluginStore : webStore;

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { decodeAnswer, type Decoder } from '../http/decode';
+import { arrivedAnswer } from '../http/http';
 
 /** The ring of spinning, fading lines, centred on white. */
 export function LoadingView({ height }: { height?: string }) {
@@ -19,8 +20,14 @@ function usePending<T>(
   label?: string,
   parse?: (text: string) => unknown,
 ): T | undefined {
-  const [shown, setShown] = useState<{ value: T } | undefined>(undefined);
+  // An answer that was there before the request (written into the page) shows in the first build.
+  const [shown, setShown] = useState<{ value: T; from?: Promise<string | null> } | undefined>(() => {
+    const text = arrivedAnswer(request);
+    const value = text === undefined ? null : decodeAnswer(text, decoder, label, parse);
+    return value === null ? undefined : { value, from: request };
+  });
   useEffect(() => {
+    if (shown?.from === request) return undefined;
     let latest = true;
     void request.then((text) => {
       if (!latest) return;

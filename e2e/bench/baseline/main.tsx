@@ -1,6 +1,7 @@
 // The plain page the app is measured against: React alone, fetching and listing the same courses.
 // It lists the courses of its address's query, and two buttons list those of a category ("阅读") and
-// of a term filter ("春季") the way the app's category icon and filter sheet do.
+// of a term filter ("春季") the way the app's category icon and filter sheet do; a tap on a row opens
+// it (its title as the page's heading).
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -30,6 +31,7 @@ function fetchCourses(query: string): Promise<Course[]> {
 function List() {
   const [query, setQuery] = useState(location.search.slice(1));
   const [courses, setCourses] = useState<Course[] | null>(null);
+  const [open, setOpen] = useState<Course | null>(null);
   useEffect(() => {
     let latest = true;
     void fetchCourses(query).then((list) => {
@@ -41,6 +43,7 @@ function List() {
   }, [query]);
   return (
     <>
+      {open ? <h1>{open.title}</h1> : null}
       <button type="button" onClick={() => setQuery('type=1')}>
         阅读
       </button>
@@ -50,7 +53,7 @@ function List() {
       {courses ? (
         <ul>
           {courses.map((c) => (
-            <li key={c.id}>
+            <li key={c.id} onClick={() => setOpen(c)}>
               {c.title} ¥{c.price}
             </li>
           ))}

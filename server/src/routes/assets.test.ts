@@ -88,6 +88,39 @@ describe('the built app', () => {
     expect((await t.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)');
   });
 
+  it('writes the settings and the first screen\'s answers into the page, as the API answers them', async () => {
+    // The file itself, which the service worker keeps, carries neither.
+    const file = await t.inject({ method: 'GET', url: '/index.html' });
+    expect(file.body).toContain('app-config.js');
+    expect(file.body).not.toContain('VELLICOR_ANSWERS');
+    for (const url of ['/', '/course/12']) {
+      const r = await t.inject({ method: 'GET', url, headers: { host: '192.168.1.20:8080' } });
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(r.body).not.toContain('app-config.js');
+      const inline = /<script>(.*?)<\/script>/s.exec(r.body)?.[1] ?? '';
+      const sandbox: { window: { VELLICOR_CONFIG?: Record<string, string>; VELLICOR_ANSWERS?: Record<string, string> } } = { window: {} };
+      runInNewContext(inline, sandbox);
+      expect(sandbox.window.VELLICOR_CONFIG?.baseUrl).toBe('http://192.168.1.20:8080/');
+      expect(sandbox.window.VELLICOR_CONFIG?.authorization).toBe(credential);
+      const answers = sandbox.window.VELLICOR_ANSWERS ?? {};
+      expect(Object.keys(answers).sort()).toEqual([
+        'app/qvmt/banner/list',
+        'app/qvmt/course/list?grade&type&schoolTerm',
+        'app/qvmt/dict/treeByCode?code=grade',
+      ]);
+      for (const [address, text] of Object.entries(answers)) {
+        const own = await t.inject({ method: 'GET', url: `/${address}`, headers: { authorization: credential, host: '192.168.1.20:8080' } });
+        expect(text).toBe(own.body);
+      }
+    }
+  });
+
+  it('keeps a crafted Host header inside the page\'s inline script', async () => {
+    const r = await t.inject({ method: 'GET', url: '/', headers: { host: '</script><script>alert(1)//' } });
+    expect(r.body.match(/<\/script>/g)?.length).toBe(1);
+    expect(r.body).not.toContain('alert(1)</');
+  });
+
   it('answers unknown API paths with a 404 envelope, not the page', async () => {
     const r = await t.inject({ method: 'GET', url: '/app/qvmt/nothing', headers: { authorization: credential } });
     expect(r.statusCode).toBe(404);

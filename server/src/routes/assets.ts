@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
 import { sendStatus } from '../plugins/envelope.js';
@@ -11,28 +11,29 @@ export function appConfigScript(config: Record<string, string | boolean>): strin
   return `window.VELLICOR_CONFIG = ${JSON.stringify(config).replace(/</g, '\\u003c')};\n`;
 }
 
+/** What window.VELLICOR_CONFIG holds for a page requested with `request`. */
+export function appSettings(ctx: AppContext, request: FastifyRequest): Record<string, string | boolean> {
+  const { settings } = ctx;
+  const base = baseUrl(settings, request);
+  return {
+    baseUrl: base,
+    authorization: `Basic ${Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')}`,
+    servicePhone: settings.servicePhone,
+    officialQrUrl: base + demoMedia.officialQr.slice(1),
+    teaserImageUrl: base + demoMedia.teaser.slice(1),
+    sampleVideoUrl: base + demoMedia.video.slice(1),
+    payment: ctx.payment.enabled,
+  };
+}
+
 /** The app's runtime configuration and the users' QR pictures; no client credential needed. */
 export function assetRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { settings } = ctx;
-  const authorization = `Basic ${Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')}`;
-
-  app.get('/app-config.js', async (request, reply) => {
-    const base = baseUrl(settings, request);
-    return reply
+  app.get('/app-config.js', async (request, reply) =>
+    reply
       .header('cache-control', 'no-store')
       .type('application/javascript; charset=utf-8')
-      .send(
-        appConfigScript({
-          baseUrl: base,
-          authorization,
-          servicePhone: settings.servicePhone,
-          officialQrUrl: base + demoMedia.officialQr.slice(1),
-          teaserImageUrl: base + demoMedia.teaser.slice(1),
-          sampleVideoUrl: base + demoMedia.video.slice(1),
-          payment: ctx.payment.enabled,
-        }),
-      );
-  });
+      .send(appConfigScript(appSettings(ctx, request))),
+  );
 
   app.get<{ Params: { payload: string } }>('/qr/:payload', async (request, reply) => {
     const m = /^([A-Za-z0-9_-]{16,64})\.png$/.exec(request.params.payload);

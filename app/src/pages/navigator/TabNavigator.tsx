@@ -1,22 +1,69 @@
-import { useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
+import { whenFirstScreenShown, whenIdle } from '../../ui/firstScreen';
+import { LoadingView } from '../../ui/Pending';
 import { ShownProvider, usePageOnTop } from '../../ui/shown';
 import { CourseSelection } from '../course_selection/CourseSelection';
-import { ClassRoom } from '../class_room/ClassRoom';
-import { ConsultingService } from '../consulting_service/ConsultingService';
-import { Mine } from '../mine/Mine';
+
+// The other tabs' code is loaded when they are built, after the first tab is on screen.
+function tabCode(load: () => Promise<ComponentType>): { Page: ComponentType; preload(): void } {
+  let loading: Promise<{ default: ComponentType }> | undefined;
+  const once = () => (loading ??= load().then((Page) => ({ default: Page })));
+  return { Page: lazy(once), preload: () => void once().catch(() => undefined) };
+}
+
+const classRoom = tabCode(() => import('../class_room/ClassRoom').then((m) => m.ClassRoom));
+const consulting = tabCode(() => import('../consulting_service/ConsultingService').then((m) => m.ConsultingService));
+const mine = tabCode(() => import('../mine/Mine').then((m) => m.Mine));
 
 const ITEMS = [
   { label: '选课', icon: 'icon_bar_item1', selectedIcon: 'icon_bar_item2', Page: CourseSelection },
-  { label: '课堂', icon: 'icon_bar_item3', selectedIcon: 'icon_bar_item4', Page: ClassRoom },
-  { label: '咨询', icon: 'icon_bar_item5', selectedIcon: 'icon_bar_item6', Page: ConsultingService },
-  { label: '我的', icon: 'icon_bar_item7', selectedIcon: 'icon_bar_item8', Page: Mine },
+  { label: '课堂', icon: 'icon_bar_item3', selectedIcon: 'icon_bar_item4', Page: classRoom.Page },
+  { label: '咨询', icon: 'icon_bar_item5', selectedIcon: 'icon_bar_item6', Page: consulting.Page },
+  { label: '我的', icon: 'icon_bar_item7', selectedIcon: 'icon_bar_item8', Page: mine.Page },
 ] as const;
 
+/** Without the first tab's list (its grade tree never came), the other tabs are built after this. */
+const HIDDEN_TABS_AT_LATEST_MS = 3000;
+
+/** Builds the hidden tabs one per idle period, once the start tab is on screen. */
+function useBuiltTabs(tabIndex: number): readonly number[] {
+  const [built, setBuilt] = useState<readonly number[]>(() => [tabIndex]);
+  const [released, setReleased] = useState(false);
+  // A tab is built the first time it is selected, and then kept.
+  if (!built.includes(tabIndex)) setBuilt([...built, tabIndex]);
+
+  useEffect(() => {
+    if (released) return undefined;
+    const release = (): void => {
+      [classRoom, consulting, mine].forEach((tab) => tab.preload());
+      setReleased(true);
+    };
+    // The first tab tells when its courses are on screen; another start tab is on screen at once.
+    const cancelShown = tabIndex === 0 ? whenFirstScreenShown(release) : whenIdle(release);
+    const timer = window.setTimeout(release, HIDDEN_TABS_AT_LATEST_MS);
+    return () => {
+      cancelShown();
+      window.clearTimeout(timer);
+    };
+  }, [released, tabIndex]);
+
+  useEffect(() => {
+    if (!released || built.length === ITEMS.length) return undefined;
+    // A transition renders in short slices, so a tap on the shown tab is not kept waiting.
+    return whenIdle(() =>
+      startTransition(() => setBuilt((now) => [...now, ITEMS.findIndex((_, i) => !now.includes(i))])),
+    );
+  }, [released, built.length]);
+
+  return built;
+}
+
 /**
- * The main frame: the four tab pages are built together on the first build and stay mounted, so
- * switching tabs keeps their scroll positions, data and inputs; only the selected one is shown.
+ * The main frame: the selected tab page is built first, the others right after in idle time; once
+ * built, every page stays mounted, so switching tabs keeps their scroll positions, data and inputs;
+ * only the selected one is shown.
  */
 export function TabNavigator() {
   const { tabIndex } = useWatch(UserProvider);
@@ -24,6 +71,7 @@ export function TabNavigator() {
   // The page views are created once with the frame: a rebuild for a tab change re-renders only the
   // frame, never the pages.
   const [pages] = useState(() => ITEMS.map(({ Page }) => <Page />));
+  const built = useBuiltTabs(tabIndex);
   const frame = useRef<HTMLDivElement>(null);
   const onTop = usePageOnTop(frame);
   return (
@@ -39,7 +87,11 @@ export function TabNavigator() {
             aria-hidden={index !== tabIndex}
             data-tab={index}
           >
-            <ShownProvider value={index === tabIndex && onTop}>{pages[index]}</ShownProvider>
+            {built.includes(index) ? (
+              <ShownProvider value={index === tabIndex && onTop}>
+                <Suspense fallback={<LoadingView height="100%" />}>{pages[index]}</Suspense>
+              </ShownProvider>
+            ) : null}
           </section>
         ))}
       </div>

@@ -1,16 +1,9 @@
-import { useEffect, useRef } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import { Pagination } from 'swiper/modules';
-import type { Swiper as SwiperClass } from 'swiper/types';
-import 'swiper/css';
-import 'swiper/css/pagination';
-import { NetImage } from '../../../config/netImage';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { whenIdle } from '../../../ui/firstScreen';
+import { CarouselPage } from './CarouselPage';
 import './carousel.css';
 
-const ADVANCE_MS = 3000;
-const TRANSITION_MS = 300;
-
-interface CarouselProps {
+export interface CarouselProps {
   images: readonly string[];
   className?: string;
   /** What a screen reader calls the picture at a position. */
@@ -19,75 +12,45 @@ interface CarouselProps {
   onTap: (index: number) => void;
 }
 
-/**
- * Pictures that page by themselves every 3 s with a 0.3 s transition and loop. A drag stops the
- * advance; once the page has settled after the drag, a fresh period starts.
- */
-export function Carousel({ images, label, className, onTap }: CarouselProps) {
-  const swiper = useRef<SwiperClass | null>(null);
-  const timer = useRef<number | undefined>(undefined);
-  const dragging = useRef(false);
+let loaded: ComponentType<CarouselProps> | undefined;
+const loadSwiper = (): Promise<ComponentType<CarouselProps>> =>
+  import('./SwiperCarousel').then((m) => (loaded = m.SwiperCarousel));
 
-  const stop = (): void => {
-    window.clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-
-  const advanceLater = (delay: number): void => {
-    stop();
-    timer.current = window.setTimeout(() => {
-      const s = swiper.current;
-      if (!s || s.destroyed) return;
-      if (!dragging.current) s.slideNext(TRANSITION_MS);
-      advanceLater(ADVANCE_MS);
-    }, delay);
-  };
-
-  // A new set of pictures starts a new period; a rebuild with the same pictures does not.
-  const pictures = images.join('\n');
-  useEffect(() => {
-    if (images.length > 1) advanceLater(ADVANCE_MS);
-    return stop;
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the pictures' addresses, not on each build's array
-  }, [pictures]);
-
+/** The first picture standing still, with the page dots, in the box the carousel will take. */
+function StillCarousel({ images, className, label, onTap }: CarouselProps) {
   return (
-    <Swiper
-      className={`carousel${className ? ` ${className}` : ''}`}
-      modules={[Pagination]}
-      loop={images.length > 1}
-      speed={TRANSITION_MS}
-      pagination={{ enabled: images.length > 0 }}
-      onSwiper={(s) => {
-        swiper.current = s;
-      }}
-      onSliderFirstMove={() => {
-        dragging.current = true;
-        stop();
-      }}
-      onTouchEnd={() => {
-        if (!dragging.current) return;
-        dragging.current = false;
-        if (images.length > 1) advanceLater(TRANSITION_MS + ADVANCE_MS);
-      }}
-    >
-      {images.map((src, index) => (
-        <SwiperSlide key={`${index}:${src}`}>
-          <button
-            type="button"
-            className="carousel-page"
-            aria-label={label(index)}
-            onClick={(event) => {
-              // The swiper keeps a touch from focusing the page; what it opens gives the focus back here.
-              event.currentTarget.focus({ preventScroll: true });
-              onTap(index);
-            }}
-            data-index={index}
-          >
-            <NetImage src={src} className="carousel-picture" eager />
-          </button>
-        </SwiperSlide>
-      ))}
-    </Swiper>
+    <div className={`carousel carousel-still${className ? ` ${className}` : ''}`}>
+      {images.length > 0 ? (
+        <CarouselPage src={images[0]} index={0} label={label(0)} onTap={onTap} />
+      ) : null}
+      <div className="carousel-dots" aria-hidden="true">
+        {images.map((src, index) => (
+          <span key={`${index}:${src}`} className={index === 0 ? 'carousel-dot carousel-dot-active' : 'carousel-dot'} />
+        ))}
+      </div>
+    </div>
   );
+}
+
+/**
+ * Pictures that page by themselves (SwiperCarousel). The paging code loads after the screen is
+ * first painted; until then the first picture stands in its place and opens like the first page.
+ */
+export function Carousel(props: CarouselProps) {
+  const [Swiping, setSwiping] = useState(() => loaded);
+  useEffect(() => {
+    if (Swiping) return undefined;
+    let live = true;
+    const cancel = whenIdle(() => {
+      void loadSwiper().then(
+        (component) => live && startTransition(() => setSwiping(() => component)),
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [Swiping]);
+  return Swiping ? <Swiping {...props} /> : <StillCarousel {...props} />;
 }

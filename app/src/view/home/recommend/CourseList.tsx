@@ -1,11 +1,18 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Api } from '../../../http/Api';
 import { requestGet } from '../../../http/http';
 import { EmptyView } from '../../../config/empty';
 import { Counter } from '../../../provider/counter';
 import { useWatch } from '../../../provider/hooks';
+import { firstScreenShown } from '../../../ui/firstScreen';
 import { Pending } from '../../../ui/Pending';
 import { FilteredRow, filteredRecords } from './CourseRows';
+
+/** Rendered with the first answer on screen: what waited for the first screen may start. */
+function ShownMark() {
+  useEffect(firstScreenShown, []);
+  return null;
+}
 
 /**
  * The courses of the chosen grade, subject and term. It is rebuilt, and asks again, on every
@@ -20,17 +27,20 @@ export const CourseList = memo(function CourseList() {
   });
   return (
     <Pending request={request} decoder={filteredRecords} label="courseList">
-      {(list) =>
-        list.length === 0 ? (
-          <EmptyView />
-        ) : (
-          <div className="course-list">
-            {list.map((course) => (
-              <FilteredRow key={course.id} course={course} />
-            ))}
-          </div>
-        )
-      }
+      {(list) => (
+        <>
+          {list.length === 0 ? (
+            <EmptyView />
+          ) : (
+            <div className="course-list">
+              {list.map((course) => (
+                <FilteredRow key={course.id} course={course} />
+              ))}
+            </div>
+          )}
+          <ShownMark />
+        </>
+      )}
     </Pending>
   );
 });

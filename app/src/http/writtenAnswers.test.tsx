@@ -1,0 +1,68 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { data, string } from './decode';
+
+const sent = vi.hoisted(() => [] as string[]);
+vi.mock('../platform/transport', () => ({
+  transport: async (request: { url: string }) => {
+    sent.push(request.url);
+    return { status: 200, text: JSON.stringify({ code: 200, msg: 'ok', data: '后端' }) };
+  },
+}));
+vi.mock('../platform/preferences', () => ({ preferences: { get: async () => null } }));
+vi.mock('../settings', () => ({ settings: { baseUrl: 'http://school/', authorization: 'Basic x' } }));
+vi.mock('@ionic/react', () => ({ IonSpinner: () => <span>spinner</span> }));
+afterEach(cleanup);
+
+const written = (text: string): string => JSON.stringify({ code: 200, msg: 'ok', data: text });
+
+// The page is read once, when the client first loads: set it up before importing.
+let http: typeof import('./http');
+let Pending: typeof import('../ui/Pending').Pending;
+beforeAll(async () => {
+  window.VELLICOR_ANSWERS = {
+    'app/qvmt/course/list?grade&type&schoolTerm': written('页面'),
+    'app/qvmt/dict/treeByCode?code=grade': written('甲'),
+    'app/qvmt/banner/list': 42,
+  };
+  http = await import('./http');
+  ({ Pending } = await import('../ui/Pending'));
+});
+
+describe('answers written into the page', () => {
+  it('serve the first request for exactly their address, already arrived; later ones ask the backend', async () => {
+    const first = http.requestGet('app/qvmt/course/list', { grade: null, type: null, schoolTerm: null });
+    expect(http.arrivedAnswer(first)).toBe(written('页面'));
+    await expect(first).resolves.toBe(written('页面'));
+    expect(sent).toEqual([]);
+
+    const again = http.requestGet('app/qvmt/course/list', { grade: null, type: null, schoolTerm: null });
+    expect(http.arrivedAnswer(again)).toBeUndefined();
+    await again;
+    const filtered = http.requestGet('app/qvmt/course/list', { grade: '11', type: null, schoolTerm: null });
+    await filtered;
+    // A written value that is not a text is ignored.
+    await http.requestGet('app/qvmt/banner/list');
+    expect(sent).toEqual([
+      'http://school/app/qvmt/course/list?grade&type&schoolTerm',
+      'http://school/app/qvmt/course/list?grade=11&type&schoolTerm',
+      'http://school/app/qvmt/banner/list',
+    ]);
+    expect(window.VELLICOR_ANSWERS).toBeUndefined();
+  });
+
+  it('show in the first build of the pending view, without a spinner; a rebuild asks again', async () => {
+    const view = (request: Promise<string | null>) => (
+      <Pending request={request} decoder={data(string)}>
+        {(value: string) => <p>{value}</p>}
+      </Pending>
+    );
+    const { rerender } = render(view(http.requestGet('app/qvmt/dict/treeByCode', { code: 'grade' })));
+    expect(screen.getByText('甲')).toBeTruthy();
+    expect(screen.queryByText('spinner')).toBeNull();
+    rerender(view(http.requestGet('app/qvmt/dict/treeByCode', { code: 'grade' })));
+    expect(screen.getByText('甲')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText('后端')).toBeTruthy();
+  });
+});

@@ -1,0 +1,57 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { appSettings } from './assets.js';
+
+/**
+ * The public answers the app's first screen asks for, as its request addresses read: the grade tree,
+ * the banners and the unfiltered course list. Written into the page, they spare the app three round
+ * trips while it starts.
+ */
+export const firstScreenReads = [
+  'app/qvmt/dict/treeByCode?code=grade',
+  'app/qvmt/banner/list',
+  'app/qvmt/course/list?grade&type&schoolTerm',
+] as const;
+
+const configTag = /<script src="[./]*app-config\.js"><\/script>/;
+
+/** A value for an inline script: "<" escaped so that no text can close the element. */
+function scriptValue(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/** The app's page with its settings and the first screen's answers inline. */
+export function appPage(html: string, config: Record<string, string | boolean>, answers: Record<string, string>): string {
+  const inline = `<script>window.VELLICOR_CONFIG = ${scriptValue(config)}; window.VELLICOR_ANSWERS = ${scriptValue(answers)};</script>`;
+  return configTag.test(html) ? html.replace(configTag, inline) : html.replace('</head>', `${inline}</head>`);
+}
+
+/** Serves the built app's index.html for `/` and for every page path the not-found handler hands on. */
+export function appPageServer(app: FastifyInstance, ctx: AppContext) {
+  const indexFile = join(ctx.settings.appDist, 'index.html');
+  const authorization = `Basic ${Buffer.from(`${ctx.settings.clientId}:${ctx.settings.clientSecret}`).toString('base64')}`;
+
+  async function answers(request: FastifyRequest): Promise<Record<string, string>> {
+    const out: Record<string, string> = {};
+    await Promise.all(
+      firstScreenReads.map(async (address) => {
+        // The same route, cache and base address as the app's own request would meet.
+        const answer = await app.inject({
+          method: 'GET',
+          url: `/${address}`,
+          headers: { authorization, host: request.host },
+        });
+        if (answer.statusCode === 200) out[address] = answer.body;
+      }),
+    );
+    return out;
+  }
+
+  return async function sendAppPage(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const html = await readFile(indexFile, 'utf8');
+    const page = appPage(html, appSettings(ctx, request), await answers(request));
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+  };
+}
