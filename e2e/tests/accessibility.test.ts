@@ -220,6 +220,16 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
       await topPage(page).getByRole('heading', { name: '完善信息' }).waitFor();
     },
   },
+  {
+    name: 'birthday picker',
+    start: 'signedIn',
+    reach: async (page) => {
+      await tab(page, '我的').tap();
+      await page.getByRole('button', { name: /完善信息$/ }).tap();
+      await topPage(page).getByRole('button', { name: /^生日/ }).tap();
+      await dialog(page, '选择日期').waitFor();
+    },
+  },
   ...(['我的评论', '我的下级', '系统设置'] as const).map((title) => ({
     name: title,
     start: 'signedIn' as const,
