@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { BACK_PRIORITY_PAGES } from '../ui/backButton';
+import { useDialogFocus } from '../ui/dialogFocus';
 import { useNavigator, type Navigator } from '../ui/navigator';
 import { FadeRoute } from './FadeRoute';
 import type { PagerProps } from './photoPager';
@@ -8,10 +9,10 @@ import './photoList.css';
 const loadPager = () => import('./photoPager');
 
 // Without its pager (the chunk could not be loaded) the gallery still shows the tapped picture.
-function SinglePicture({ images, index, heroTag }: PagerProps) {
+function SinglePicture({ images, index, heroTag, label }: PagerProps) {
   return (
     <div className="photo-pager photo-single">
-      <img src={images[index]} alt="" data-hero-tag={heroTag} />
+      <img src={images[index]} alt={label(index)} data-hero-tag={heroTag} />
     </div>
   );
 }
@@ -30,6 +31,8 @@ export function PhotoGalleryScreen({ images, index, heroTag = 'simple' }: PhotoG
   const wanted = Number.isFinite(index) ? Math.trunc(index) : 0;
   const start = Math.min(Math.max(0, wanted), Math.max(0, images.length - 1));
   const [current, setCurrent] = useState(start);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useDialogFocus(closeButton);
 
   // The system back action closes the gallery with the same fade as the close button.
   useEffect(() => {
@@ -44,13 +47,20 @@ export function PhotoGalleryScreen({ images, index, heroTag = 'simple' }: PhotoG
   }, [navigator]);
 
   return (
-    <div className="photo-gallery">
+    <div className="photo-gallery" role="dialog" aria-modal="true" aria-label="查看图片">
       <Suspense fallback={null}>
-        <PhotoPager images={images} index={start} heroTag={heroTag} onPageChange={setCurrent} />
+        <PhotoPager
+          images={images}
+          index={start}
+          heroTag={heroTag}
+          label={(i) => `图片 ${i + 1}/${images.length}`}
+          onPageChange={setCurrent}
+        />
       </Suspense>
-      {images.length > 0 && <div className="photo-gallery-position">{`${current + 1}/${images.length}`}</div>}
+      {images.length > 0 && <div className="photo-gallery-position" aria-live="polite">{`${current + 1}/${images.length}`}</div>}
       <button
         type="button"
+        ref={closeButton}
         className="photo-gallery-close"
         aria-label="关闭"
         onClick={() => void navigator.pop(FadeRoute())}

@@ -7,11 +7,13 @@ export interface PagerProps {
   images: readonly string[];
   index: number;
   heroTag: string;
+  /** What a screen reader calls the picture at a position. */
+  label: (index: number) => string;
   onPageChange: (index: number) => void;
 }
 
 /** The paged, zoomable pictures of the gallery; loaded only when a gallery opens. */
-export default function PhotoPager({ images, index, heroTag, onPageChange }: PagerProps) {
+export default function PhotoPager({ images, index, heroTag, label, onPageChange }: PagerProps) {
   return (
     <Swiper
       className="photo-pager"
@@ -26,7 +28,7 @@ export default function PhotoPager({ images, index, heroTag, onPageChange }: Pag
       {images.map((url, i) => (
         <SwiperSlide key={i}>
           <div className="swiper-zoom-container">
-            <img src={url} alt="" data-hero-tag={heroTag} draggable={false} />
+            <img src={url} alt={label(i)} data-hero-tag={heroTag} draggable={false} />
           </div>
         </SwiperSlide>
       ))}

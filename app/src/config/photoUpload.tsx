@@ -78,7 +78,7 @@ export function PhotoSourceSheet({ isOpen, onClose, onPicked }: PhotoSourceSheet
     onClose();
   };
   return (
-    <Sheet isOpen={isOpen} options={SOURCE_SHEET} onDidDismiss={onClose}>
+    <Sheet isOpen={isOpen} label="选择照片" options={SOURCE_SHEET} onDidDismiss={onClose}>
       <div className="photo-source">
         <button type="button" className="photo-source-action" onClick={() => pick('camera')}>
           拍照

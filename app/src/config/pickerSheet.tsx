@@ -51,7 +51,7 @@ function PickerSheet({ title, items, initial, onConfirm, onClosed }: SheetProps)
   };
 
   return (
-    <Sheet isOpen={open} options={{ cssClass: 'pick-modal' }} onDidDismiss={onClosed}>
+    <Sheet isOpen={open} label={title} options={{ cssClass: 'pick-modal' }} onDidDismiss={onClosed}>
       <div className="pick-sheet">
         <div className="pick-header">
           <button type="button" className="pick-action pick-cancel" onClick={() => setOpen(false)}>

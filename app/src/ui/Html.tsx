@@ -16,8 +16,9 @@ function loadSanitiser(): Promise<Sanitise> {
 /**
  * An HTML fragment from the backend, rendered only after it has been sanitised. On a tab page that
  * is not shown it waits until the page is, so that the start does not load the sanitiser.
+ * `tabIndex` 0 lets a keyboard reach a text that is a whole page, to scroll it.
  */
-export function Html({ html, className }: { html: string; className?: string }) {
+export function Html({ html, className, tabIndex }: { html: string; className?: string; tabIndex?: number }) {
   const onScreen = useShown();
   const [clean, setClean] = useState<{ source: string; html: string } | null>(null);
   const ready = clean !== null && clean.source === html;
@@ -31,5 +32,11 @@ export function Html({ html, className }: { html: string; className?: string }) 
       current = false;
     };
   }, [html, onScreen, ready]);
-  return <div className={className ?? 'html-content'} dangerouslySetInnerHTML={{ __html: ready ? clean.html : '' }} />;
+  return (
+    <div
+      className={className ?? 'html-content'}
+      tabIndex={tabIndex}
+      dangerouslySetInnerHTML={{ __html: ready ? clean.html : '' }}
+    />
+  );
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import type { AnimationBuilder } from '@ionic/core/components';
 import { announcePage, setPageLayers } from './layers';
+import { followPageFocus } from './pageFocus';
 
 /** Something that builds a page; IonNav calls it as a plain function, so it must not use hooks itself. */
 export type PageBuilder = () => ReactElement;
@@ -46,6 +47,7 @@ export class Navigator {
     this.nav = nav;
     // A swipe back changes the stack without going through here.
     nav?.addEventListener('ionNavDidChange', this.changed);
+    if (nav) followPageFocus(nav);
   }
 
   /** The builder of the first page, for IonNav's root. */

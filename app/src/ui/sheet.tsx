@@ -4,7 +4,7 @@ import { modalController, type ModalOptions } from '@ionic/core/components';
 
 export type SheetOptions = Pick<
   ModalOptions,
-  'cssClass' | 'breakpoints' | 'initialBreakpoint' | 'handle' | 'backdropDismiss' | 'htmlAttributes'
+  'cssClass' | 'breakpoints' | 'initialBreakpoint' | 'handle' | 'backdropDismiss'
 >;
 
 let modalDefined: Promise<void> | undefined;
@@ -18,6 +18,8 @@ function defineModal(): Promise<void> {
 interface SheetProps {
   /** The modal is presented while this is true and dismissed when it turns false. */
   isOpen: boolean;
+  /** What a screen reader calls the dialog. */
+  label: string;
   /** Read when the modal is presented. */
   options: SheetOptions;
   /** After the modal has closed, also when the user closed it (backdrop tap, back action). */
@@ -29,11 +31,11 @@ interface SheetProps {
  * A modal over the current screen. Its content is rendered where the sheet stands in the React tree
  * (through a portal into the modal), so the page stack and the shared state reach it.
  */
-export function Sheet({ isOpen, options, onDidDismiss, children }: SheetProps) {
+export function Sheet({ isOpen, label, options, onDidDismiss, children }: SheetProps) {
   const [container, setContainer] = useState<HTMLElement | null>(null);
-  const latest = useRef({ options, onDidDismiss });
+  const latest = useRef({ label, options, onDidDismiss });
   useEffect(() => {
-    latest.current = { options, onDidDismiss };
+    latest.current = { label, options, onDidDismiss };
   });
 
   useEffect(() => {
@@ -42,7 +44,13 @@ export function Sheet({ isOpen, options, onDidDismiss, children }: SheetProps) {
     let closed = false;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the portal target is made with the modal it fills
     setContainer(content);
-    const modal = defineModal().then(() => modalController.create({ ...latest.current.options, component: content }));
+    const modal = defineModal().then(() =>
+      modalController.create({
+        ...latest.current.options,
+        htmlAttributes: { 'aria-label': latest.current.label },
+        component: content,
+      }),
+    );
     void modal.then((element) => {
       void element.onDidDismiss().then(() => {
         closed = true;

@@ -10,16 +10,26 @@ export interface DesignFactors {
   font: number;
 }
 
-export function designFactors(screenWidth: number, screenHeight: number): DesignFactors {
+/** `textScale`: the reader's text size against the usual one (2 for text twice as large). */
+export function designFactors(screenWidth: number, screenHeight: number, textScale = 1): DesignFactors {
   const width = screenWidth / DESIGN_WIDTH;
   const height = screenHeight / DESIGN_HEIGHT;
-  return { width, height, font: Math.min(width, height) };
+  return { width, height, font: Math.min(width, height) * textScale };
+}
+
+// The browser's default font size is where the reader's text-size setting reaches the page (the
+// root element's size is left to it); 16 px is the usual default.
+const USUAL_FONT_PX = 16;
+
+function readerTextScale(): number {
+  const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / USUAL_FONT_PX;
+  return Number.isFinite(scale) && scale > 0 ? scale : 1;
 }
 
 let current: DesignFactors = designFactors(DESIGN_WIDTH, DESIGN_HEIGHT);
 
 function apply(element: HTMLElement): void {
-  current = designFactors(element.clientWidth || DESIGN_WIDTH, element.clientHeight || DESIGN_HEIGHT);
+  current = designFactors(element.clientWidth || DESIGN_WIDTH, element.clientHeight || DESIGN_HEIGHT, readerTextScale());
   const style = document.documentElement.style;
   style.setProperty('--uw', `${current.width}px`);
   style.setProperty('--uh', `${current.height}px`);
@@ -41,5 +51,5 @@ export function currentFactors(): DesignFactors {
 export const w = (units: number): string => `calc(${units} * var(--uw, 1px))`;
 /** A vertical size in design units. */
 export const h = (units: number): string => `calc(${units} * var(--uh, 1px))`;
-/** A font size in design units (the smaller factor; the system text scale is not applied). */
+/** A font size in design units (the smaller factor, times the reader's text scale). */
 export const sp = (units: number): string => `calc(${units} * var(--uf, 1px))`;

@@ -34,8 +34,8 @@ function TopView() {
         <span className="class-room-title">我的课程</span>
         <span className="class-room-note">（正在进行）</span>
       </div>
-      {/* The picture answers the touch; it leads nowhere. */}
-      <button type="button" className="class-room-card-picture ion-activatable">
+      {/* The picture answers the touch; it leads nowhere, so a screen reader skips it. */}
+      <button type="button" className="class-room-card-picture ion-activatable" aria-hidden="true" tabIndex={-1}>
         <img src="assets/images/icon_class_card.png" alt="" />
         <IonRippleEffect />
       </button>
@@ -48,7 +48,7 @@ function TeacherSlot({ person, role }: { person: Teacher | undefined; role: '授
   return (
     <div className="class-card-teacher">
       {person?.photo ? (
-        <NetImage src={person.photo} className="class-card-avatar" />
+        <NetImage src={person.photo} alt={`${person.realName ?? ''}的头像`} className="class-card-avatar" />
       ) : (
         <img src="assets/images/icon_mine_avator.png" alt="" className="class-card-avatar" />
       )}

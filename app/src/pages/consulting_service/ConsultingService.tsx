@@ -39,7 +39,7 @@ function _bottomQrCode(request: Promise<string | null>) {
           <>
             <Html html={content} className="html-content official-text" />
             <div className="official-qr">
-              <NetImage src={settings.officialQrUrl} className="official-qr-picture" fit="contain" />
+              <NetImage src={settings.officialQrUrl} alt="公众号二维码" className="official-qr-picture" fit="contain" />
             </div>
           </>
         )}
@@ -87,7 +87,7 @@ function ServiceHotline({ request }: { request: Promise<string | null> }) {
               onClick={() => void _launchURL(line.phone)}
             >
               <div className="hotline-person">
-                <NetImage src={line.photo} className="hotline-photo" />
+                <NetImage src={line.photo} alt={`${line.name}的照片`} className="hotline-photo" />
                 <div className="hotline-text">
                   <span className="hotline-name">{line.name}</span>
                   <span className="hotline-phone">{line.phone}</span>

@@ -69,7 +69,7 @@ function QrSheet({ user }: { user: UserInfo }) {
         <img
           className="mine-qr-sex"
           src={user.sex === '1' ? 'assets/images/icon_mine_male.png' : 'assets/images/icon_mine_famale.png'}
-          alt=""
+          alt={user.sex === '1' ? '男' : '女'}
         />
         <span className="mine-name">{user.realName ?? ''}</span>
       </div>
@@ -107,7 +107,7 @@ function QrControl({ user }: { user: UserInfo }) {
         <span>{customer ? '扫一扫' : '我的二维码'}</span>
         <img src={customer ? 'assets/images/icon_mine_scan.png' : 'assets/images/iocn_mine_qr_code.png'} alt="" />
       </button>
-      <Sheet isOpen={open} options={QR_SHEET} onDidDismiss={() => setOpen(false)}>
+      <Sheet isOpen={open} label="我的二维码" options={QR_SHEET} onDidDismiss={() => setOpen(false)}>
         <QrSheet user={user} />
       </Sheet>
     </>
@@ -143,7 +143,7 @@ function MenuItem({ icon, title, onTap }: { icon: string; title: string; onTap?:
       <span className="mine-menu-row">
         <img className="mine-menu-icon" src={`assets/images/${icon}.png`} alt="" />
         <span className="mine-menu-title">{title}</span>
-        <IonIcon className="mine-menu-chevron" icon={chevronForward} />
+        <IonIcon className="mine-menu-chevron" icon={chevronForward} aria-hidden="true" />
       </span>
       <span className="mine-menu-divider" />
     </button>

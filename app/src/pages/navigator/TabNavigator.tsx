@@ -81,6 +81,8 @@ export function TabNavigator() {
           <section
             key={label}
             className="tab-page ion-page"
+            role="tabpanel"
+            aria-label={label}
             hidden={index !== tabIndex}
             aria-hidden={index !== tabIndex}
             data-tab={index}

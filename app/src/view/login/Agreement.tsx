@@ -17,7 +17,7 @@ export function Agreement({ type }: { type: string }) {
       <AppBar title={type === '1' ? '关于我们' : '用户协议及隐私政策'} back />
       <IonContent>
         <Pending request={request} decoder={systemText} label="systemDetail" loadingHeight="100%">
-          {({ content }) => <Html html={content} className="html-content agreement-text" />}
+          {({ content }) => <Html html={content} className="html-content agreement-text" tabIndex={0} />}
         </Pending>
       </IonContent>
     </>

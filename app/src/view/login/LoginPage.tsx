@@ -74,10 +74,10 @@ const CONSENT_DIALOG = { cssClass: 'consent-dialog', backdropDismiss: false };
 function ConsentDialog({ open, html, onRefuse, onAgree }: ConsentDialogProps) {
   useSwallowBack(open);
   return (
-    <Sheet isOpen={open} options={CONSENT_DIALOG}>
+    <Sheet isOpen={open} label="用户及隐私协议" options={CONSENT_DIALOG}>
       <div className="consent-body">
         <h2 className="consent-title">用户及隐私协议</h2>
-        <div className="consent-content">
+        <div className="consent-content" tabIndex={0}>
           <Html html={html} />
         </div>
         <div className="consent-actions">

@@ -22,7 +22,7 @@ export function AccountBar({ leading }: { leading: 'back' | 'close' }) {
             aria-label={leading === 'close' ? '关闭' : '返回'}
             onClick={() => void navigator.pop()}
           >
-            <IonIcon icon={leading === 'close' ? close : arrowBack} />
+            <IonIcon icon={leading === 'close' ? close : arrowBack} aria-hidden="true" />
           </button>
         )}
       </IonToolbar>
@@ -63,7 +63,7 @@ export function inputTextArea({ value, onChange, numeric }: TextFieldProps & { n
       />
       {phoneFilled && (
         <button type="button" className="login-field-icon" aria-label="清除" onClick={() => onChange('')}>
-          <IonIcon icon={closeCircle} />
+          <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
     </div>
@@ -99,7 +99,7 @@ export function passwordArea({
         aria-label={passwordVisible ? '隐藏密码' : '显示密码'}
         onClick={onToggleVisible}
       >
-        <IonIcon icon={passwordVisible ? eyeOutline : eyeOffOutline} />
+        <IonIcon icon={passwordVisible ? eyeOutline : eyeOffOutline} aria-hidden="true" />
       </button>
     </div>
   );

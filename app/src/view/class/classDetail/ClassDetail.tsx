@@ -71,7 +71,7 @@ function TeacherRow({ teacher }: { teacher: CourseDetail['teacherList'][number] 
   return (
     <div className="teacher-row">
       <div className="teacher-person">
-        <NetImage src={teacher.photo} className="teacher-photo" />
+        <NetImage src={teacher.photo} alt={`${teacher.realName}的照片`} className="teacher-photo" />
         <span className="teacher-name">{teacher.realName}</span>
       </div>
       <img src="assets/images/icon_arrow_right_red.png" alt="" className="teacher-arrow" />
@@ -102,6 +102,7 @@ export function ClassDetail({ courseId }: { courseId: string }) {
               <Carousel
                 className="detail-carousel"
                 images={pictures}
+                label={(index) => `课程图片 ${index + 1}/${pictures.length}`}
                 onTap={(index) => void openPhotoGallery(navigator, pictures, index)}
               />
               <div className="detail-facts">

@@ -22,7 +22,7 @@ export function EvaluationRow({ item, onReport }: { item: Evaluation; onReport?:
       <div className="evaluation-head">
         <div className="evaluation-author">
           {item.photo ? (
-            <NetImage src={item.photo} className="evaluation-avatar" />
+            <NetImage src={item.photo} alt={`${item.name}的头像`} className="evaluation-avatar" />
           ) : (
             <img src="assets/images/icon_mine_avator.png" alt="" className="evaluation-avatar" />
           )}
@@ -36,7 +36,7 @@ export function EvaluationRow({ item, onReport }: { item: Evaluation; onReport?:
         <div className="evaluation-photos">
           {[0, 1, 2].map((i) =>
             photos[i] ? (
-              <NetImage key={i} src={photos[i]} className="evaluation-photo" />
+              <NetImage key={i} src={photos[i]} alt={`评价图片${i + 1}`} className="evaluation-photo" />
             ) : (
               <img key={i} src="assets/images/icon_empty.png" alt="" className="evaluation-photo evaluation-photo-empty" />
             ),

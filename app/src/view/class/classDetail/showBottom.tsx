@@ -142,7 +142,7 @@ function BookingSheet({ course, close }: { course: BookingCourse; close: () => v
   );
 }
 
-const SHEET_OPTIONS: SheetOptions = { cssClass: 'book-sheet', htmlAttributes: { 'aria-label': '预约课程' } };
+const SHEET_OPTIONS: SheetOptions = { cssClass: 'book-sheet' };
 
 /**
  * `showBottom(course)` opens the booking sheet over the course detail; the opener renders `sheet`.
@@ -157,7 +157,7 @@ export function useShowBottom(): { showBottom: (course: BookingCourse) => void; 
     [opening],
   );
   const sheet = (
-    <Sheet isOpen={open} options={SHEET_OPTIONS} onDidDismiss={() => setOpen(false)}>
+    <Sheet isOpen={open} label="预约课程" options={SHEET_OPTIONS} onDidDismiss={() => setOpen(false)}>
       {content}
     </Sheet>
   );

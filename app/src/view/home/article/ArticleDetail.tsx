@@ -49,7 +49,7 @@ export function ArticleDetail({ id }: { id: string }) {
         <Pending request={request} decoder={article} label="activityDetail" loadingHeight="100%">
           {({ content, videoPath }) => (
             <>
-              {content ? <Html html={content} className="html-content article-content" /> : null}
+              {content ? <Html html={content} className="html-content article-content" tabIndex={0} /> : null}
               {videoPath ? <VideoTeaser /> : null}
             </>
           )}

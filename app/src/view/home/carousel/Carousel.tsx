@@ -1,11 +1,13 @@
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
-import { NetImage } from '../../../config/netImage';
 import { whenIdle } from '../../../ui/firstScreen';
+import { CarouselPage } from './CarouselPage';
 import './carousel.css';
 
 export interface CarouselProps {
   images: readonly string[];
   className?: string;
+  /** What a screen reader calls the picture at a position. */
+  label: (index: number) => string;
   /** Called with the position of the tapped picture. */
   onTap: (index: number) => void;
 }
@@ -15,13 +17,11 @@ const loadSwiper = (): Promise<ComponentType<CarouselProps>> =>
   import('./SwiperCarousel').then((m) => (loaded = m.SwiperCarousel));
 
 /** The first picture standing still, with the page dots, in the box the carousel will take. */
-function StillCarousel({ images, className, onTap }: CarouselProps) {
+function StillCarousel({ images, className, label, onTap }: CarouselProps) {
   return (
     <div className={`carousel carousel-still${className ? ` ${className}` : ''}`}>
       {images.length > 0 ? (
-        <button type="button" className="carousel-page" onClick={() => onTap(0)} data-index={0}>
-          <NetImage src={images[0]} className="carousel-picture" eager />
-        </button>
+        <CarouselPage src={images[0]} index={0} label={label(0)} onTap={onTap} />
       ) : null}
       <div className="carousel-dots" aria-hidden="true">
         {images.map((src, index) => (

@@ -4,8 +4,8 @@ import { Pagination } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import { NetImage } from '../../../config/netImage';
 import type { CarouselProps } from './Carousel';
+import { CarouselPage } from './CarouselPage';
 import './carousel.css';
 
 const ADVANCE_MS = 3000;
@@ -15,7 +15,7 @@ const TRANSITION_MS = 300;
  * Pictures that page by themselves every 3 s with a 0.3 s transition and loop. A drag stops the
  * advance; once the page has settled after the drag, a fresh period starts.
  */
-export function SwiperCarousel({ images, className, onTap }: CarouselProps) {
+export function SwiperCarousel({ images, className, label, onTap }: CarouselProps) {
   const swiper = useRef<SwiperClass | null>(null);
   const timer = useRef<number | undefined>(undefined);
   const dragging = useRef(false);
@@ -65,9 +65,7 @@ export function SwiperCarousel({ images, className, onTap }: CarouselProps) {
     >
       {images.map((src, index) => (
         <SwiperSlide key={`${index}:${src}`}>
-          <button type="button" className="carousel-page" onClick={() => onTap(index)} data-index={index}>
-            <NetImage src={src} className="carousel-picture" eager />
-          </button>
+          <CarouselPage src={src} index={index} label={label(index)} onTap={onTap} />
         </SwiperSlide>
       ))}
     </Swiper>

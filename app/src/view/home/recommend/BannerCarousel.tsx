@@ -36,6 +36,7 @@ export function BannerCarousel() {
           <Carousel
             className="banner-carousel"
             images={banners.map((b) => b.imgPath ?? '')}
+            label={(index) => `轮播图 ${index + 1}/${banners.length}`}
             onTap={(index) => {
               const banner = banners[index];
               if (banner.type === 1 && banner.courseId !== null) void openClassDetail(navigator, banner.courseId);

@@ -37,7 +37,13 @@ export function courseBadge(course: { recommend: boolean; price: number }): '免
   return course.recommend ? '火热' : null;
 }
 
-function RowButton({ id, children }: { id: string; children: ReactNode }) {
+/**
+ * Rows away from the screen are not laid out (see the stylesheet), and a screen reader would find
+ * them without a name; the name is spelled out from the record instead of read from the row.
+ */
+const rowLabel = (...parts: (string | null)[]): string => parts.filter((part) => part !== null && part !== '').join(' ');
+
+function RowButton({ id, label, children }: { id: string; label: string; children: ReactNode }) {
   const navigator = useNavigator();
   return (
     <>
@@ -45,6 +51,7 @@ function RowButton({ id, children }: { id: string; children: ReactNode }) {
         type="button"
         className="course-row"
         data-course-id={id}
+        aria-label={label}
         onClick={() => void openClassDetail(navigator, id)}
       >
         {children}
@@ -57,9 +64,12 @@ function RowButton({ id, children }: { id: string; children: ReactNode }) {
 export function FilteredRow({ course }: { course: FilteredCourse }) {
   const badge = courseBadge(course);
   return (
-    <RowButton id={course.id}>
+    <RowButton
+      id={course.id}
+      label={rowLabel(badge, course.title, course.summary ?? '暂无简介', learnerText(course.studentCount))}
+    >
       <div className="course-row-picture">
-        <NetImage src={course.titleImg} className="course-row-image" />
+        <NetImage src={course.titleImg} alt={course.title} className="course-row-image" />
         {badge && <span className="course-badge">{badge}</span>}
       </div>
       <div className="course-row-block">
@@ -73,8 +83,11 @@ export function FilteredRow({ course }: { course: FilteredCourse }) {
 
 export function CategoryRow({ course }: { course: CategoryCourse }) {
   return (
-    <RowButton id={course.id}>
-      <NetImage src={course.titleImg} className="course-row-image" />
+    <RowButton
+      id={course.id}
+      label={rowLabel(course.title, learnerText(course.studentCount), listPrice(course.originalPrice), listPrice(course.price))}
+    >
+      <NetImage src={course.titleImg} alt={course.title} className="course-row-image" />
       <div className="course-row-block">
         <div className="course-row-title">{course.title}</div>
         <div className="category-row-learners">{learnerText(course.studentCount)}</div>

@@ -19,6 +19,8 @@ export function isHighlighted(dictValue: string, chosen: string): boolean {
   return dictValue.includes(chosen);
 }
 
+const sheetTitle = (code: DictCode): string => (code === 'school_term' ? '选择学期' : '选择学科');
+
 function DictionarySheet({ code, close }: { code: DictCode; close: () => void }) {
   const counter = useRead(Counter);
   // Starts on a text that no entry name is expected to hold, so nothing is highlighted at first.
@@ -41,7 +43,7 @@ function DictionarySheet({ code, close }: { code: DictCode; close: () => void })
             <img src="assets/images/icon_close_gray.png" alt="" />
           </button>
         </div>
-        <div className="dict-sheet-title">{code === 'school_term' ? '选择学期' : '选择学科'}</div>
+        <div className="dict-sheet-title">{sheetTitle(code)}</div>
         <Pending request={request} decoder={dictEntries} label="dictionaryList">
           {(entries) => (
             <div className="dict-sheet-entries">
@@ -76,7 +78,7 @@ export function useBottomDialog(): { bottomDialog: (code: DictCode) => void; she
   // Kept while the code stays, so that rebuilds of the opener do not rebuild the open sheet.
   const content = useMemo(() => <DictionarySheet code={code} close={() => setOpen(false)} />, [code]);
   const sheet = (
-    <Sheet isOpen={open} options={SHEET_OPTIONS} onDidDismiss={() => setOpen(false)}>
+    <Sheet isOpen={open} label={sheetTitle(code)} options={SHEET_OPTIONS} onDidDismiss={() => setOpen(false)}>
       {content}
     </Sheet>
   );

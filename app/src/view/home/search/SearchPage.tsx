@@ -68,12 +68,13 @@ export function SearchPage() {
     <IonContent className="search-page">
       <div className="search-row">
         <label className="search-input-box">
-          <IonIcon icon={search} className="search-input-icon" />
+          <IonIcon icon={search} className="search-input-icon" aria-hidden="true" />
           <input
             className="search-input"
             type="search"
             enterKeyHint="search"
             placeholder="输入关键词搜索"
+            aria-label="输入关键词搜索"
             value={controller.text}
             onChange={(event) => {
               controller.text = event.target.value;
@@ -88,7 +89,7 @@ export function SearchPage() {
                 controller.text = '';
               }}
             >
-              <IonIcon icon={closeCircle} />
+              <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           )}
         </label>
