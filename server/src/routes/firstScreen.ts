@@ -110,14 +110,15 @@ const filterBar =
   '<button type="button" class="select-type-entry" tabindex="-1"><span class="select-type-divider"></span>' +
   '<img alt="" class="select-type-screen" src="assets/images/icon_screen.png"><span>筛选</span></button></div>';
 
-// Sets the design units from the box it is drawn in, as the app does from its own root, before the
-// first paint; shown only where the app will start on the main frame (a stored token, the root page).
+// Sets the design units from the box it is drawn in and the reader's text size, as the app does from
+// its own root, before the first paint; shown only where the app will start on the main frame (a stored token, the root page).
 const startScript =
   '<script>(function(){var e=document.getElementById("first-paint"),t=null;' +
   'try{t=localStorage.getItem("CapacitorStorage.accessTokenKey")}catch(x){}' +
   'var p=location.pathname;if(!t||(p!=="/"&&p!=="/index.html")){e.remove();return}' +
-  'e.hidden=false;var w=(e.clientWidth||750)/750,h=(e.clientHeight||1334)/1334,s=document.documentElement.style;' +
-  's.setProperty("--uw",w+"px");s.setProperty("--uh",h+"px");s.setProperty("--uf",Math.min(w,h)+"px")})()</script>';
+  'e.hidden=false;var w=(e.clientWidth||750)/750,h=(e.clientHeight||1334)/1334,d=document.documentElement,' +
+  'f=parseFloat(getComputedStyle(d).fontSize)/16;if(!(f>0))f=1;' +
+  'd.style.setProperty("--uw",w+"px");d.style.setProperty("--uh",h+"px");d.style.setProperty("--uf",Math.min(w,h)*f+"px")})()</script>';
 
 /** The markup of the first tab for these answers, or null when one of them is missing or unreadable. */
 export function firstScreenMarkup(
