@@ -9,6 +9,7 @@ import { MyApp } from './MyApp';
 import { registerAppWorker } from './platform/appWorker';
 import { startUpright } from './platform/orientation';
 import { makeStatusBarTransparent } from './platform/statusBar';
+import { handOverFirstPaint } from './ui/firstPaint';
 import { installDesignUnits } from './ui/units';
 
 /** Process entry: start the UI with the root view, then (on Android) a transparent status bar. */
@@ -18,6 +19,7 @@ export function main(): void {
   if (!root) throw new Error('no #root element');
   installDesignUnits(root);
   createRoot(root).render(<MyApp />);
+  handOverFirstPaint();
   void makeStatusBarTransparent().catch(() => undefined);
   void startUpright();
   registerAppWorker();

@@ -111,7 +111,7 @@ async function main(): Promise<void> {
       starterServer.login(),
     ]);
     const targets: Target[] = [
-      { name: 'App', server: appServer, token: appToken, url: `${appServer.url}/`, rows: 'section.tab-page[data-tab="0"] .course-list .course-row' },
+      { name: 'App', server: appServer, token: appToken, url: `${appServer.url}/`, rows: '#first-paint .course-row, section.tab-page[data-tab="0"] .course-list .course-row' },
       { name: 'Plain React page', server: plainServer, token: plainToken, url: `${plainServer.url}/?grade&type&schoolTerm`, rows: 'li' },
       { name: 'Ionic tabs starter', server: starterServer, token: starterToken, url: `${starterServer.url}/tab1`, rows: 'ion-item.course-item' },
     ];

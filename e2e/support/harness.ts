@@ -203,6 +203,8 @@ export async function newPhone(browser: Browser, server: Server, options: PhoneO
   const open = async (): Promise<void> => {
     await page.goto(`${server.url}/`);
     await page.locator('ion-nav').waitFor();
+    // The first tab as the server drew it goes once the app's own first screen is there.
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
   };
   return { context, page, consoleLines, open };
 }

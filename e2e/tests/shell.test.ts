@@ -53,6 +53,37 @@ describe('start screen', () => {
   });
 });
 
+describe('first paint', () => {
+  it('draws the first tab in the page before the app runs, then hands over to the app', async () => {
+    const token = await server.login();
+    const before = await newPhone(browser, server, { token });
+    // Only the page and its style sheet: what shows before the app's code has run.
+    await before.page.route('**/assets/*.js', (route) => route.abort());
+    await before.page.goto(`${server.url}/`);
+    const drawn = before.page.locator('#first-paint .course-row');
+    await drawn.first().waitFor();
+    const answer = await server.api('app/qvmt/course/list', { query: { grade: '', type: '', schoolTerm: '' } });
+    const titles = (answer.json.data as { records: { title: string }[] }).records.map((r) => r.title);
+    await expect(before.page.locator('#first-paint .course-row-title').allTextContents()).resolves.toEqual(titles);
+    await before.context.close();
+
+    const phone = await newPhone(browser, server, { token });
+    await phone.open();
+    await expect(phone.page.locator('#first-paint').count()).resolves.toBe(0);
+    await tabPage(phone.page, 0).locator('.course-row').first().tap();
+    await phone.page.locator('.detail-title', { hasText: titles[0] }).waitFor();
+    await phone.context.close();
+  });
+
+  it('draws nothing where the app starts on the login screen', async () => {
+    const phone = await newPhone(browser, server, {});
+    await phone.page.goto(`${server.url}/`);
+    await expect(phone.page.locator('#first-paint').count()).resolves.toBe(0);
+    await phone.page.getByText(loginButton).waitFor();
+    await phone.context.close();
+  });
+});
+
 describe('main frame', () => {
   it('switches between the four tabs and keeps each page alive', async () => {
     const token = await server.login();

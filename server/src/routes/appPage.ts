@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { appSettings } from './assets.js';
+import { firstScreenMarkup } from './firstScreen.js';
 
 /**
  * The public answers the app's first screen asks for, as its request addresses read: the grade tree,
@@ -22,10 +23,15 @@ function scriptValue(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
-/** The app's page with its settings and the first screen's answers inline. */
+const rootTag = '<div id="root"></div>';
+
+/** The app's page with its settings and the first screen's answers inline, and that screen drawn. */
 export function appPage(html: string, config: Record<string, string | boolean>, answers: Record<string, string>): string {
   const inline = `<script>window.VELLICOR_CONFIG = ${scriptValue(config)}; window.VELLICOR_ANSWERS = ${scriptValue(answers)};</script>`;
-  return configTag.test(html) ? html.replace(configTag, inline) : html.replace('</head>', `${inline}</head>`);
+  const withData = configTag.test(html) ? html.replace(configTag, inline) : html.replace('</head>', `${inline}</head>`);
+  const [tree, banners, courses] = firstScreenReads;
+  const drawn = firstScreenMarkup(answers, { tree, banners, courses });
+  return drawn === null ? withData : withData.replace(rootTag, rootTag + drawn);
 }
 
 /** Serves the built app's index.html for `/` and for every page path the not-found handler hands on. */
