@@ -1,7 +1,8 @@
+import { Suspense, use } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { data, string } from '../http/decode';
-import { Pending } from './Pending';
+import { Pending, useRequestOnce } from './Pending';
 
 // The spinner's own drawing is Ionic's; here only whether it shows matters.
 vi.mock('@ionic/react', () => ({ IonSpinner: () => <span>spinner</span> }));
@@ -17,7 +18,7 @@ function deferred() {
 
 const answer = (text: string): string => JSON.stringify({ code: 200, msg: 'ok', data: text });
 
-function view(request: Promise<string | null>) {
+function view(request: Promise<string | null> | undefined) {
   return (
     <Pending request={request} decoder={data(string)}>
       {(value: string) => <p>{value}</p>}
@@ -64,5 +65,34 @@ describe('pending-answer view', () => {
     expect(screen.queryByText('甲')).toBeNull();
     expect(screen.getByText('spinner')).toBeTruthy();
     if (text !== null) expect(log).toHaveBeenCalled();
+  });
+});
+
+describe('request sent once with the first build', () => {
+  // A build that suspends on its first mount is thrown away with its state, as an interrupted
+  // transition is; only the build that reaches the screen may send.
+  it('sends nothing from a build that never reached the screen, and once from the one that did', async () => {
+    const send = vi.fn(() => Promise.resolve(answer('甲')));
+    const code = deferred();
+    function Tab() {
+      const request = useRequestOnce(send);
+      use(code.promise);
+      return view(request);
+    }
+    const { rerender } = render(
+      <Suspense fallback={<p>loading</p>}>
+        <Tab />
+      </Suspense>,
+    );
+    expect(send).not.toHaveBeenCalled();
+    await act(async () => code.resolve(null));
+    rerender(
+      <Suspense fallback={<p>loading</p>}>
+        <Tab />
+      </Suspense>,
+    );
+    await act(async () => undefined);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('甲')).toBeTruthy();
   });
 });

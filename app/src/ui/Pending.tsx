@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { decodeAnswer, type Decoder } from '../http/decode';
 import { arrivedAnswer } from '../http/http';
@@ -15,19 +15,19 @@ export function LoadingView({ height }: { height?: string }) {
 // Kept private: the view that sends a request in its build must not also hold the answer's state,
 // or showing the answer would rebuild it and send the request again.
 function usePending<T>(
-  request: Promise<string | null>,
+  request: Promise<string | null> | undefined,
   decoder: Decoder<T>,
   label?: string,
   parse?: (text: string) => unknown,
 ): T | undefined {
   // An answer that was there before the request (written into the page) shows in the first build.
   const [shown, setShown] = useState<{ value: T; from?: Promise<string | null> } | undefined>(() => {
-    const text = arrivedAnswer(request);
+    const text = request && arrivedAnswer(request);
     const value = text === undefined ? null : decodeAnswer(text, decoder, label, parse);
     return value === null ? undefined : { value, from: request };
   });
   useEffect(() => {
-    if (shown?.from === request) return undefined;
+    if (!request || shown?.from === request) return undefined;
     let latest = true;
     void request.then((text) => {
       if (!latest) return;
@@ -44,7 +44,8 @@ function usePending<T>(
 }
 
 interface PendingProps<T> {
-  request: Promise<string | null>;
+  /** None yet: the spinner shows. */
+  request: Promise<string | null> | undefined;
   decoder: Decoder<T>;
   label?: string;
   loadingHeight?: string;
@@ -62,4 +63,20 @@ interface PendingProps<T> {
 export function Pending<T>({ request, decoder, label, loadingHeight, parse, children }: PendingProps<T>) {
   const value = usePending(request, decoder, label, parse);
   return value === undefined ? <LoadingView height={loadingHeight} /> : <>{children(value)}</>;
+}
+
+/**
+ * A request sent once, when the view's first build is on screen. Hidden tabs are built in
+ * interruptible renders, and a render that React throws away must not have sent anything.
+ */
+export function useRequestOnce(send: () => Promise<string | null>): Promise<string | null> | undefined {
+  const [request, setRequest] = useState<Promise<string | null>>();
+  const sent = useRef(false);
+  useEffect(() => {
+    if (sent.current) return;
+    sent.current = true;
+    setRequest(send());
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- sent with the first build only
+  }, []);
+  return request;
 }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../http/Api';
 import { array, idText, object, optional, records, string } from '../../http/decode';
@@ -7,7 +6,7 @@ import { AppBar } from '../../config/appBar';
 import { EmptyView } from '../../config/empty';
 import { NetImage } from '../../config/netImage';
 import { useNavigator } from '../../ui/navigator';
-import { Pending } from '../../ui/Pending';
+import { Pending, useRequestOnce } from '../../ui/Pending';
 import { openClassDetail } from '../../view/class/classDetail/openClassDetail';
 import './classRoom.css';
 
@@ -88,7 +87,7 @@ function CourseCard({ course }: { course: MyCourse }) {
 
 /** The courses the user attends, asked for once, when the tab is first built. */
 function ClassList() {
-  const [request] = useState(() => requestPost(Api.myCourse));
+  const request = useRequestOnce(() => requestPost(Api.myCourse));
   return (
     <Pending request={request} decoder={myCourses} label="myCourse">
       {(list) =>

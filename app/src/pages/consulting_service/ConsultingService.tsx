@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../http/Api';
 import { data, object, optional, records, string } from '../../http/decode';
@@ -8,7 +7,7 @@ import { launchTel } from '../../config/dial';
 import { NetImage } from '../../config/netImage';
 import { settings } from '../../settings';
 import { Html } from '../../ui/Html';
-import { Pending } from '../../ui/Pending';
+import { Pending, useRequestOnce } from '../../ui/Pending';
 import { DashLine } from './DashLine';
 import './consulting.css';
 
@@ -31,7 +30,7 @@ function _topTitle() {
   );
 }
 
-function _bottomQrCode(request: Promise<string | null>) {
+function _bottomQrCode(request: Promise<string | null> | undefined) {
   return (
     <div className="official-qr-row">
       <Pending request={request} decoder={officialText} label="systemDetail">
@@ -49,7 +48,7 @@ function _bottomQrCode(request: Promise<string | null>) {
 }
 
 /** The official messaging account: its name, a dashed line, its text and QR picture. */
-function OfficialPublic({ request }: { request: Promise<string | null> }) {
+function OfficialPublic({ request }: { request: Promise<string | null> | undefined }) {
   return (
     <div className="official-card">
       {_topTitle()}
@@ -74,7 +73,7 @@ function Customer() {
 }
 
 /** The school's telephone lines; a tap on a card dials its number. */
-function ServiceHotline({ request }: { request: Promise<string | null> }) {
+function ServiceHotline({ request }: { request: Promise<string | null> | undefined }) {
   return (
     <Pending request={request} decoder={hotlines} label="schoolList">
       {(list) => (
@@ -105,8 +104,8 @@ function ServiceHotline({ request }: { request: Promise<string | null> }) {
 
 /** The "咨询" tab: how to reach the school. Both answers are asked for once, with the tab. */
 export function ConsultingService() {
-  const [official] = useState(() => requestGet(Api.systemDetail, { type: '3' }));
-  const [schools] = useState(() => requestGet(Api.schoolList));
+  const official = useRequestOnce(() => requestGet(Api.systemDetail, { type: '3' }));
+  const schools = useRequestOnce(() => requestGet(Api.schoolList));
   return (
     <>
       <AppBar title="疑问咨询" />

@@ -8,7 +8,7 @@ import { data, decodeAnswer, envelope, object, optional, string, unknownValue } 
 import { requestPost } from '../../http/http';
 import { scanQrCode } from '../../platform/scanner';
 import { useNavigator } from '../../ui/navigator';
-import { Pending } from '../../ui/Pending';
+import { Pending, useRequestOnce } from '../../ui/Pending';
 import { presentAlert } from '../../ui/alert';
 import { useLightStatusBar } from '../../ui/statusBar';
 import { Sheet, type SheetOptions } from '../../ui/sheet';
@@ -118,7 +118,7 @@ function QrControl({ user }: { user: UserInfo }) {
 function TopView() {
   const navigator = useNavigator();
   // One request per main frame: switching tabs rebuilds this view but must not reload it.
-  const [request] = useState(() => requestPost(Api.userInfo));
+  const request = useRequestOnce(() => requestPost(Api.userInfo));
   const openPersonal = (): void => void navigator.push(() => <Personal />);
   return (
     <Pending request={request} decoder={userInfo} label="userInfo">
