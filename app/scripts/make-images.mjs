@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { PNG } from 'pngjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = resolve(here, '../public/assets/images');
@@ -256,8 +257,16 @@ const images = {
   icon_mine6: [glyph('people-outline', THEME, 30, 2), 60, 60],
 };
 
-function render(svg, width, path) {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();
+function render(svg, width, path, { opaque = false } = {}) {
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render();
+  // The App Store refuses an app icon that has an alpha channel, even a fully opaque one.
+  const png = opaque
+    ? PNG.sync.write(Object.assign(new PNG({ width: image.width, height: image.height }), { data: image.pixels }), {
+        colorType: 2,
+        inputColorType: 6,
+        inputHasAlpha: true,
+      })
+    : image.asPng();
   writeFileSync(path, png);
   return png.length;
 }
@@ -321,7 +330,7 @@ const nativePictures = [
   [/mipmap-[a-z]+[\\/]ic_launcher_round\.png$/, (w) => svgOf(appIcon({ shape: 'circle' }), w, w)],
   // Adaptive icons show the middle 72 of 108 units; the background colour is ic_launcher_background.
   [/mipmap-[a-z]+[\\/]ic_launcher_foreground\.png$/, (w) => svgOf(appIcon({ background: false, glyph: 0.36 }), w, w)],
-  [/AppIcon\.appiconset[\\/].*\.png$/, (w) => svgOf(appIcon({ shape: 'square' }), w, w)],
+  [/AppIcon\.appiconset[\\/].*\.png$/, (w) => svgOf(appIcon({ shape: 'square' }), w, w), { opaque: true }],
   [/splash[^\\/]*\.png$/, (w, h) => splash(w, h)],
 ];
 let native = 0;
@@ -333,7 +342,7 @@ for (const project of ['android/app/src/main/res', 'ios/App/App/Assets.xcassets'
     const picture = nativePictures.find(([pattern]) => pattern.test(path));
     if (!picture) continue;
     const [width, height] = pngSize(path);
-    render(picture[1](width, height), width, path);
+    render(picture[1](width, height), width, path, picture[2]);
     native += 1;
   }
 }

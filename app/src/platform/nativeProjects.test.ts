@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The committed Android and iOS projects: what a phone needs from them that no build here checks.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,7 +65,9 @@ describe('native projects', () => {
     const digest = (path: string): string => createHash('sha256').update(readFileSync(join(app, path))).digest('hex');
     // The launcher icon is the web app's 192 px icon, drawn by the same script.
     expect(digest('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png')).toBe(digest('public/icons/icon-192.png'));
-    expect(existsSync(join(app, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'))).toBe(true);
+    // The App Store refuses an icon with an alpha channel: colour type 2 is RGB without one.
+    const iosIcon = readFileSync(join(app, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'));
+    expect([iosIcon.readUInt32BE(16), iosIcon.readUInt32BE(20), iosIcon[25]]).toEqual([1024, 1024, 2]);
   });
 
   it('list every Capacitor plugin of the app, on one Capacitor version', () => {
