@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
 import { whenFirstScreenShown, whenIdle } from '../../ui/firstScreen';
@@ -27,9 +27,18 @@ const ITEMS = [
 /** Without the first tab's list (its grade tree never came), the other tabs are built after this. */
 const HIDDEN_TABS_AT_LATEST_MS = 3000;
 
-/** Builds the hidden tabs one per idle period, once the start tab is on screen. */
-function useBuiltTabs(tabIndex: number): readonly number[] {
+/** A page pushed over the frame, or on its way in. */
+function covered(frame: HTMLElement | null): boolean {
+  return Boolean(frame?.closest('ion-nav > *')?.nextElementSibling);
+}
+
+/**
+ * Builds the hidden tabs one per idle period, once the start tab is on screen. Not while a page
+ * covers the frame: no tab can be chosen then, and the build would hold up that page's own answer.
+ */
+function useBuiltTabs(tabIndex: number, frame: RefObject<HTMLElement | null>): readonly number[] {
   const [built, setBuilt] = useState<readonly number[]>(() => [tabIndex]);
+  const [waits, setWaits] = useState(0);
   const [released, setReleased] = useState(false);
   // A tab is built the first time it is selected, and then kept.
   if (!built.includes(tabIndex)) setBuilt([...built, tabIndex]);
@@ -51,11 +60,15 @@ function useBuiltTabs(tabIndex: number): readonly number[] {
 
   useEffect(() => {
     if (!released || built.length === ITEMS.length) return undefined;
-    // A transition renders in short slices, so a tap on the shown tab is not kept waiting.
-    return whenIdle(() =>
-      startTransition(() => setBuilt((now) => [...now, ITEMS.findIndex((_, i) => !now.includes(i))])),
-    );
-  }, [released, built.length]);
+    return whenIdle(() => {
+      if (covered(frame.current)) {
+        setWaits((n) => n + 1);
+        return;
+      }
+      // A transition renders in short slices, so a tap on the shown tab is not kept waiting.
+      startTransition(() => setBuilt((now) => [...now, ITEMS.findIndex((_, i) => !now.includes(i))]));
+    });
+  }, [released, built.length, frame, waits]);
 
   return built;
 }
@@ -71,9 +84,9 @@ export function TabNavigator() {
   // The page views are created once with the frame: a rebuild for a tab change re-renders only the
   // frame, never the pages.
   const [pages] = useState(() => ITEMS.map(({ Page }) => <Page />));
-  const built = useBuiltTabs(tabIndex);
   const frame = useRef<HTMLDivElement>(null);
   const onTop = usePageOnTop(frame);
+  const built = useBuiltTabs(tabIndex, frame);
   return (
     <div className="ion-page tab-navigator" ref={frame}>
       <div className="tab-pages">
