@@ -17,6 +17,8 @@ import { markStarts, QUIET_MS, startMarks, type StartMarks } from './startMarks'
 import { throttledPage } from './throttledPage';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
+/** BENCH_ONLY=taps leaves out the start-up rounds. */
+const ONLY_TAPS = process.env.BENCH_ONLY === 'taps';
 
 interface Target {
   name: string;
@@ -116,35 +118,39 @@ async function main(): Promise<void> {
       { name: 'Ionic tabs starter', server: starterServer, token: starterToken, url: `${starterServer.url}/tab1`, rows: 'ion-item.course-item' },
     ];
     const rounds = new Map<string, Round[]>(targets.map((t) => [t.name, []]));
-    for (let i = 0; i < RUNS; i += 1) {
+    for (let i = 0; i < (ONLY_TAPS ? 0 : RUNS); i += 1) {
       // Rotated, so that no page always runs first or last in a round.
       for (let k = 0; k < targets.length; k += 1) {
         const target = targets[(i + k) % targets.length];
         rounds.get(target.name)?.push(await round(browser, target));
       }
     }
-    const of = (name: string, pick: (r: Round) => number): number => median((rounds.get(name) ?? []).map(pick));
-    const rows: [string, (r: Round) => number, string][] = [
-      ['JS + CSS the first screen loads (gzip, KB)', (r) => r.gzipBytes / 1024, ''],
-      ['first start: first tab\'s courses visible (ms)', (r) => r.first.visible, '≤ 1.5 × plain, < starter'],
-      ['first start: a tap on a course opens it (ms)', (r) => r.first.interactive, '≤ 2 × plain'],
-      ['second start: courses visible (ms)', (r) => r.second.visible, ''],
-      ['second start: a tap on a course opens it (ms)', (r) => r.second.interactive, ''],
-    ];
-    console.log(`\nstart-up, 4x CPU throttling, 390x844, median of ${RUNS} rotated rounds`);
-    console.log(`(interactive: the row has its tap handler and no long task follows for ${QUIET_MS} ms)\n`);
-    printTable(
-      ['Measure', ...targets.map((t) => t.name), 'App ÷ plain', 'App ÷ starter', 'Target'],
-      rows.map(([label, pick, goal]) => {
-        const [app, plain, starter] = targets.map((t) => of(t.name, pick));
-        return [label, app.toFixed(label.includes('KB') ? 1 : 0), plain.toFixed(label.includes('KB') ? 1 : 0), starter.toFixed(label.includes('KB') ? 1 : 0), (app / plain).toFixed(2), (app / starter).toFixed(2), goal];
-      }),
-    );
+    if (!ONLY_TAPS) printStartUp(targets, rounds);
     await benchCourseTaps(browser, { server: appServer, token: appToken }, { server: plainServer, token: plainToken }, RUNS);
   } finally {
     await browser.close();
     await Promise.all([appServer.stop(), plainServer.stop(), starterServer.stop()]);
   }
+}
+
+function printStartUp(targets: Target[], rounds: Map<string, Round[]>): void {
+  const of = (name: string, pick: (r: Round) => number): number => median((rounds.get(name) ?? []).map(pick));
+  const rows: [string, (r: Round) => number, string][] = [
+    ['JS + CSS the first screen loads (gzip, KB)', (r) => r.gzipBytes / 1024, ''],
+    ['first start: first tab\'s courses visible (ms)', (r) => r.first.visible, '≤ 1.5 × plain, < starter'],
+    ['first start: a tap on a course opens it (ms)', (r) => r.first.interactive, '≤ 2 × plain'],
+    ['second start: courses visible (ms)', (r) => r.second.visible, ''],
+    ['second start: a tap on a course opens it (ms)', (r) => r.second.interactive, ''],
+  ];
+  console.log(`\nstart-up, 4x CPU throttling, 390x844, median of ${RUNS} rotated rounds`);
+  console.log(`(interactive: the row has its tap handler and no long task follows for ${QUIET_MS} ms)\n`);
+  printTable(
+    ['Measure', ...targets.map((t) => t.name), 'App ÷ plain', 'App ÷ starter', 'Target'],
+    rows.map(([label, pick, goal]) => {
+      const [app, plain, starter] = targets.map((t) => of(t.name, pick));
+      return [label, app.toFixed(label.includes('KB') ? 1 : 0), plain.toFixed(label.includes('KB') ? 1 : 0), starter.toFixed(label.includes('KB') ? 1 : 0), (app / plain).toFixed(2), (app / starter).toFixed(2), goal];
+    }),
+  );
 }
 
 await main();

@@ -2,11 +2,12 @@
 // filter sheet to the filtered list, with 200 more courses in the catalogue, for the app and for the
 // plain React page, in headless Chromium at phone size with 4x CPU throttling. The app runs once with
 // its page transitions and once without (Ionic's "animated" off), which splits the category tap into
-// the slide-in and the work.
+// the slide-in and the work. Each tap waits for the page to settle first.
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { Server } from '../support/harness';
 import { importCatalogue } from '../tests/course-kit';
 import { median, printTable } from './report';
+import { QUIET_MS } from './startMarks';
 import { throttledPage } from './throttledPage';
 
 const EXTRA_COURSES = 200;
@@ -48,9 +49,34 @@ async function countOf(server: Server, query: Record<string, string>): Promise<n
   return (answer.json.data as { records: unknown[] }).records.length;
 }
 
+/**
+ * Waits until the main thread has gone QUIET_MS without a long task, so that a tap is timed on its own
+ * and not with what the start left for later (hidden tabs, the carousel's code).
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    (quietMs) =>
+      new Promise<void>((resolve) => {
+        let last = performance.now();
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) last = Math.max(last, entry.startTime + entry.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        const timer = setInterval(() => {
+          if (performance.now() - last < quietMs) return;
+          clearInterval(timer);
+          observer.disconnect();
+          resolve();
+        }, 100);
+      }),
+    QUIET_MS,
+  );
+}
+
 /** Milliseconds from the touch on `target` to the frame after `selector` matches exactly `count` rows. */
 async function timeTap(page: Page, target: Locator, selector: string, count: number): Promise<number> {
   await target.waitFor();
+  await settled(page);
   await page.evaluate(
     ({ selector, count }) => {
       const w = window as BenchWindow;

@@ -32,3 +32,24 @@ export function NetImage({ src, className, style, fit = 'cover', eager = false, 
     />
   );
 }
+
+/** A URL as a CSS string: quotes, backslashes and line breaks escaped, so it cannot end the value. */
+export function cssUrl(url: string): string {
+  return `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/**
+ * A network picture drawn as its box's background, covering it. Inside a box that is not styled
+ * (an off-screen row under content-visibility) it is not fetched at all, where an <img>, even a lazy
+ * one, starts its load when it is created: for long lists built at once.
+ */
+export function NetBackdrop({ src, className, alt }: { src: string | null; className?: string; alt: string }) {
+  return (
+    <span
+      className={`net-image net-backdrop${className ? ` ${className}` : ''}`}
+      role="img"
+      aria-label={alt}
+      style={src ? { backgroundImage: cssUrl(src) } : undefined}
+    />
+  );
+}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { boolean, idText, number, object, optional, records, string } from '../../../http/decode';
-import { NetImage } from '../../../config/netImage';
+import { NetBackdrop, NetImage } from '../../../config/netImage';
 import { learnerText, listPrice } from '../../../config/price';
 import { useNavigator } from '../../../ui/navigator';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
@@ -81,32 +81,13 @@ export function FilteredRow({ course }: { course: FilteredCourse }) {
   );
 }
 
-/** A URL as a CSS string: quotes, backslashes and line breaks escaped. */
-const cssUrl = (url: string): string => `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
-
-/**
- * A category page builds all its rows at once: a picture drawn as the box's background is fetched
- * only once its row comes near the screen (off-screen rows are not styled), where an <img> would
- * start a load, even a lazy one, for each of them in the same frame.
- */
-function RowPicture({ src, alt }: { src: string | null; alt: string }) {
-  return (
-    <span
-      className="net-image course-row-image course-row-backdrop"
-      role="img"
-      aria-label={alt}
-      style={src ? { backgroundImage: cssUrl(src) } : undefined}
-    />
-  );
-}
-
 export function CategoryRow({ course }: { course: CategoryCourse }) {
   return (
     <RowButton
       id={course.id}
       label={rowLabel(course.title, learnerText(course.studentCount), listPrice(course.originalPrice), listPrice(course.price))}
     >
-      <RowPicture src={course.titleImg} alt={course.title} />
+      <NetBackdrop src={course.titleImg} alt={course.title} className="course-row-image" />
       <div className="course-row-block">
         <div className="course-row-title">{course.title}</div>
         <div className="category-row-learners">{learnerText(course.studentCount)}</div>
