@@ -104,6 +104,21 @@ export async function readingOrder(page: Page): Promise<ReadNode[]> {
   }
 }
 
+/**
+ * Picker wheel entries whose text the wheel cuts short: Ionic ends a wheel's entry that does not fit
+ * with an ellipsis, which no design here asks for.
+ */
+export function cutWheelEntries(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-picker-column-option'))
+      .filter((option) => {
+        const button = option.shadowRoot?.querySelector<HTMLElement>('.picker-column-option-button');
+        return button !== null && button !== undefined && button.scrollWidth > button.clientWidth + 1;
+      })
+      .map((option) => `wheel entry "${option.textContent?.trim() ?? ''}" cut short`),
+  );
+}
+
 /** Makes the browser's default text size `scale` times the usual, as a reader's text-size setting does. */
 export async function setTextScale(page: Page, scale: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
