@@ -15,7 +15,7 @@ import {
 } from '../support/harness';
 import { newAccount, tapCarouselPage } from './course-kit';
 import { topPage } from '../support/accountUi';
-import { axeViolations, readingOrder, setTextScale, spilledBoxes, type ReadNode } from '../support/a11y';
+import { axeViolations, cutWheelEntries, overlappingBoxes, readingOrder, setTextScale, spilledBoxes, type ReadNode } from '../support/a11y';
 
 let server: Server;
 let browser: Browser;
@@ -62,8 +62,21 @@ async function openCourseDetail(page: Page): Promise<void> {
   await topPage(page).getByRole('heading', { name: '课程详情' }).waitFor();
 }
 
-// One row per screen: its name and the road to it. A new screen is one more row.
-const screens: { name: string; start: Start; reach?: (page: Page) => Promise<void> }[] = [
+// The booking sheet's texts beside the course picture, which must not cover each other.
+const bookingTexts = [
+  ['.book-course-title', '.book-course-prices'],
+  ['.book-course-title', '.book-course-hours'],
+  ['.book-course-hours', '.book-course-prices'],
+] as const;
+
+// One row per screen: its name, the road to it and the boxes on it that must not cover each other.
+// A new screen is one more row.
+const screens: {
+  name: string;
+  start: Start;
+  reach?: (page: Page) => Promise<void>;
+  apart?: readonly (readonly [string, string])[];
+}[] = [
   { name: 'consent dialog', start: 'fresh', reach: (page) => dialog(page, '用户及隐私协议').waitFor() },
   { name: 'login by code', start: 'signedOut' },
   { name: 'login by password', start: 'signedOut', reach: (page) => page.getByRole('button', { name: '密码登录' }).tap() },
@@ -167,6 +180,19 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
       await page.getByRole('button', { name: '预约课程' }).tap();
       await dialog(page, '预约课程').waitFor();
     },
+    apart: bookingTexts,
+  },
+  {
+    // A title that takes two lines at a large text size.
+    name: 'booking sheet of a long title',
+    start: 'signedIn',
+    reach: async (page) => {
+      await tabPage(page, 0).locator('.course-row', { hasText: '现代文阅读理解提升' }).tap();
+      await topPage(page).getByRole('heading', { name: '课程详情' }).waitFor();
+      await page.getByRole('button', { name: '预约课程' }).tap();
+      await dialog(page, '预约课程').waitFor();
+    },
+    apart: bookingTexts,
   },
   {
     name: 'intentions',
@@ -275,7 +301,7 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
 
 // Every screen is checked with the reader's text twice the usual size.
 describe('axe-core and 200% text', () => {
-  it.each(screens)('finds nothing serious and keeps its layout on: $name', async ({ name, start, reach }) => {
+  it.each(screens)('finds nothing serious and keeps its layout on: $name', async ({ name, start, reach, apart = [] }) => {
     const phone = await startPhone(start, 2);
     try {
       await reach?.(phone.page);
@@ -283,6 +309,8 @@ describe('axe-core and 200% text', () => {
       await screenshot(phone.page, `a11y-text-200-${name.replace(/\s+/g, '-')}`);
       expect(await axeViolations(phone.page)).toEqual([]);
       expect(await spilledBoxes(phone.page)).toEqual([]);
+      expect(await cutWheelEntries(phone.page)).toEqual([]);
+      expect(await overlappingBoxes(phone.page, apart)).toEqual([]);
     } finally {
       await phone.context.close();
     }
