@@ -1,41 +1,25 @@
 // Screen-reader and zoom access: axe-core over every screen, the main roads by role and name, and
 // the order Chromium's accessibility tree reads the main screens in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  DEMO_PHONE,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startServer,
-  tabPage,
-  type Phone,
-  type Server,
-} from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_PHONE, newPhone, screenshot, tabPage, type Phone } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { newAccount, tapCarouselPage } from './course-kit';
 import { topPage } from '../support/accountUi';
 import { axeViolations, cutWheelEntries, overlappingBoxes, readingOrder, setTextScale, spilledBoxes, type ReadNode } from '../support/a11y';
 
-let server: Server;
-let browser: Browser;
+const { server, browser } = useServerAndBrowser();
 let token: string;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  token = await server.login();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  token = await server().login();
 });
 
 /** Where a screen's road starts: a fresh installation, signed out after consent, or signed in. */
 type Start = 'fresh' | 'signedOut' | 'signedIn';
 
 async function startPhone(start: Start, textScale = 1): Promise<Phone> {
-  const phone = await newPhone(browser, server, {
+  const phone = await newPhone(browser(), server(), {
     consented: start !== 'fresh',
     token: start === 'signedIn' ? token : undefined,
   });
@@ -99,7 +83,7 @@ const screens: {
       const screen = topPage(page);
       await screen.getByPlaceholder('请输入手机号码').fill('13800138000');
       await screen.locator('.login-code-button').tap();
-      await screen.getByPlaceholder('请输入验证码').fill(await server.smsCode('13800138000'));
+      await screen.getByPlaceholder('请输入验证码').fill(await server().smsCode('13800138000'));
       await screen.getByRole('button', { name: '下一步' }).tap();
       await page.getByPlaceholder('请输入密码').first().waitFor();
     },
@@ -370,8 +354,8 @@ describe('main roads by role and name', () => {
   });
 
   it('offers a customer "扫一扫" on "我的"', async () => {
-    const customer = await newAccount(server, '13900009901');
-    const phone = await newPhone(browser, server, { token: customer });
+    const customer = await newAccount(server(), '13900009901');
+    const phone = await newPhone(browser(), server(), { token: customer });
     try {
       await phone.open();
       await tab(phone.page, '我的').tap();
