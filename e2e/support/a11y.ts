@@ -104,6 +104,40 @@ export async function readingOrder(page: Page): Promise<ReadNode[]> {
   }
 }
 
+/**
+ * Picker wheel entries whose text the wheel cuts short: Ionic ends a wheel's entry that does not fit
+ * with an ellipsis, which no design here asks for.
+ */
+export function cutWheelEntries(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-picker-column-option'))
+      .filter((option) => {
+        const button = option.shadowRoot?.querySelector<HTMLElement>('.picker-column-option-button');
+        return button !== null && button !== undefined && button.scrollWidth > button.clientWidth + 1;
+      })
+      .map((option) => `wheel entry "${option.textContent?.trim() ?? ''}" cut short`),
+  );
+}
+
+/** The pairs of boxes (by selector) that cover each other on the page, by more than a pixel each way. */
+export function overlappingBoxes(page: Page, pairs: readonly (readonly [string, string])[]): Promise<string[]> {
+  return page.evaluate((pairs) => {
+    const found: string[] = [];
+    for (const [a, b] of pairs) {
+      for (const first of Array.from(document.querySelectorAll(a))) {
+        for (const second of Array.from(document.querySelectorAll(b))) {
+          const one = first.getBoundingClientRect();
+          const two = second.getBoundingClientRect();
+          const wide = Math.min(one.right, two.right) - Math.max(one.left, two.left);
+          const tall = Math.min(one.bottom, two.bottom) - Math.max(one.top, two.top);
+          if (wide > 1 && tall > 1) found.push(`${a} covers ${b} by ${Math.round(wide)}x${Math.round(tall)}`);
+        }
+      }
+    }
+    return found;
+  }, pairs);
+}
+
 /** Makes the browser's default text size `scale` times the usual, as a reader's text-size setting does. */
 export async function setTextScale(page: Page, scale: number): Promise<void> {
   const session = await page.context().newCDPSession(page);

@@ -1,41 +1,25 @@
 // Screen-reader and zoom access: axe-core over every screen, the main roads by role and name, and
 // the order Chromium's accessibility tree reads the main screens in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  DEMO_PHONE,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startServer,
-  tabPage,
-  type Phone,
-  type Server,
-} from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_PHONE, newPhone, screenshot, tabPage, type Phone } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { newAccount, tapCarouselPage } from './course-kit';
 import { topPage } from '../support/accountUi';
-import { axeViolations, readingOrder, setTextScale, spilledBoxes, type ReadNode } from '../support/a11y';
+import { axeViolations, cutWheelEntries, overlappingBoxes, readingOrder, setTextScale, spilledBoxes, type ReadNode } from '../support/a11y';
 
-let server: Server;
-let browser: Browser;
+const { server, browser } = useServerAndBrowser();
 let token: string;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  token = await server.login();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  token = await server().login();
 });
 
 /** Where a screen's road starts: a fresh installation, signed out after consent, or signed in. */
 type Start = 'fresh' | 'signedOut' | 'signedIn';
 
 async function startPhone(start: Start, textScale = 1): Promise<Phone> {
-  const phone = await newPhone(browser, server, {
+  const phone = await newPhone(browser(), server(), {
     consented: start !== 'fresh',
     token: start === 'signedIn' ? token : undefined,
   });
@@ -62,8 +46,21 @@ async function openCourseDetail(page: Page): Promise<void> {
   await topPage(page).getByRole('heading', { name: '课程详情' }).waitFor();
 }
 
-// One row per screen: its name and the road to it. A new screen is one more row.
-const screens: { name: string; start: Start; reach?: (page: Page) => Promise<void> }[] = [
+// The booking sheet's texts beside the course picture, which must not cover each other.
+const bookingTexts = [
+  ['.book-course-title', '.book-course-prices'],
+  ['.book-course-title', '.book-course-hours'],
+  ['.book-course-hours', '.book-course-prices'],
+] as const;
+
+// One row per screen: its name, the road to it and the boxes on it that must not cover each other.
+// A new screen is one more row.
+const screens: {
+  name: string;
+  start: Start;
+  reach?: (page: Page) => Promise<void>;
+  apart?: readonly (readonly [string, string])[];
+}[] = [
   { name: 'consent dialog', start: 'fresh', reach: (page) => dialog(page, '用户及隐私协议').waitFor() },
   { name: 'login by code', start: 'signedOut' },
   { name: 'login by password', start: 'signedOut', reach: (page) => page.getByRole('button', { name: '密码登录' }).tap() },
@@ -86,7 +83,7 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
       const screen = topPage(page);
       await screen.getByPlaceholder('请输入手机号码').fill('13800138000');
       await screen.locator('.login-code-button').tap();
-      await screen.getByPlaceholder('请输入验证码').fill(await server.smsCode('13800138000'));
+      await screen.getByPlaceholder('请输入验证码').fill(await server().smsCode('13800138000'));
       await screen.getByRole('button', { name: '下一步' }).tap();
       await page.getByPlaceholder('请输入密码').first().waitFor();
     },
@@ -167,6 +164,19 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
       await page.getByRole('button', { name: '预约课程' }).tap();
       await dialog(page, '预约课程').waitFor();
     },
+    apart: bookingTexts,
+  },
+  {
+    // A title that takes two lines at a large text size.
+    name: 'booking sheet of a long title',
+    start: 'signedIn',
+    reach: async (page) => {
+      await tabPage(page, 0).locator('.course-row', { hasText: '现代文阅读理解提升' }).tap();
+      await topPage(page).getByRole('heading', { name: '课程详情' }).waitFor();
+      await page.getByRole('button', { name: '预约课程' }).tap();
+      await dialog(page, '预约课程').waitFor();
+    },
+    apart: bookingTexts,
   },
   {
     name: 'intentions',
@@ -275,7 +285,7 @@ const screens: { name: string; start: Start; reach?: (page: Page) => Promise<voi
 
 // Every screen is checked with the reader's text twice the usual size.
 describe('axe-core and 200% text', () => {
-  it.each(screens)('finds nothing serious and keeps its layout on: $name', async ({ name, start, reach }) => {
+  it.each(screens)('finds nothing serious and keeps its layout on: $name', async ({ name, start, reach, apart = [] }) => {
     const phone = await startPhone(start, 2);
     try {
       await reach?.(phone.page);
@@ -283,6 +293,8 @@ describe('axe-core and 200% text', () => {
       await screenshot(phone.page, `a11y-text-200-${name.replace(/\s+/g, '-')}`);
       expect(await axeViolations(phone.page)).toEqual([]);
       expect(await spilledBoxes(phone.page)).toEqual([]);
+      expect(await cutWheelEntries(phone.page)).toEqual([]);
+      expect(await overlappingBoxes(phone.page, apart)).toEqual([]);
     } finally {
       await phone.context.close();
     }
@@ -342,8 +354,8 @@ describe('main roads by role and name', () => {
   });
 
   it('offers a customer "扫一扫" on "我的"', async () => {
-    const customer = await newAccount(server, '13900009901');
-    const phone = await newPhone(browser, server, { token: customer });
+    const customer = await newAccount(server(), '13900009901');
+    const phone = await newPhone(browser(), server(), { token: customer });
     try {
       await phone.open();
       await tab(phone.page, '我的').tap();

@@ -1,8 +1,9 @@
 // The road of one booking: the booking sheet of a course, "我的意向" and "我的预约", on the real
 // server with fresh customers registered through the SMS outbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, newPhone, readPreference, screenshot, startServer, tabPage, tapTab, type Phone, type Server } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { newPhone, readPreference, screenshot, tabPage, tapTab, type Phone } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { waitForToast } from '../support/accountUi';
 import { importCatalogue, newAccount, recordsOf, signedInPhone, topPage } from './course-kit';
 
@@ -37,15 +38,13 @@ interface Booking {
   orderList: { nums: number; course: { id: string }; teacher: { photo: string | null }[] }[];
 }
 
-let server: Server;
-let browser: Browser;
+const { server, browser } = useServerAndBrowser();
 let A: Course;
 let B: Course;
 let serial = 0;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  await importCatalogue(server, {
+  await importCatalogue(server(), {
     courses: [
       { key: 'a', title: '预约测试课甲', titleImg: '/media/course-1.png', type: '1', schoolTerm: '1', grades: ['11'], schoolHour: 12,
         startDate: '2026-09-01', endDate: '2026-12-31', price: 100, originalPrice: 120, recommend: true,
@@ -55,24 +54,19 @@ beforeAll(async () => {
         times: ['周一晚上'], teachers: [{ realName: '乙老师' }] },
     ],
   });
-  const list = await recordsOf<{ id: string; title: string }>(server, 'app/qvmt/course/list', { grade: '', type: '', schoolTerm: '' });
+  const list = await recordsOf<{ id: string; title: string }>(server(), 'app/qvmt/course/list', { grade: '', type: '', schoolTerm: '' });
   const detail = async (title: string): Promise<Course> => {
     const id = list.find((c) => c.title === title)?.id ?? '';
-    return (await server.api('app/qvmt/course/detail', { query: { id } })).json.data as Course;
+    return (await server().api('app/qvmt/course/detail', { query: { id } })).json.data as Course;
   };
   [A, B] = await Promise.all([detail('预约测试课甲'), detail('预约测试课乙')]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** A new customer on the first tab, with what the app sends to the booking endpoints recorded. */
 async function customer(): Promise<{ phone: Phone; token: string; sent: { path: string; body: unknown }[] }> {
   serial += 1;
-  const token = await newAccount(server, `1370000${String(serial).padStart(4, '0')}`);
-  const phone = await signedInPhone(browser, server, token);
+  const token = await newAccount(server(), `1370000${String(serial).padStart(4, '0')}`);
+  const phone = await signedInPhone(browser(), server(), token);
   const sent: { path: string; body: unknown }[] = [];
   phone.page.on('request', (r: Request) => {
     const path = new URL(r.url()).pathname.slice(1);
@@ -108,6 +102,12 @@ async function book(page: Page, count: number, time: string | null): Promise<voi
   await expect.poll(() => sheet(page).count()).toBe(0);
 }
 
+/** Books through the sheet and waits for the backend to have taken it. */
+async function addIntention(page: Page, count: number, time: string): Promise<void> {
+  await book(page, count, time);
+  await waitForToast(page, '添加意向成功');
+}
+
 async function back(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: '返回' }).tap();
   await page.waitForTimeout(400);
@@ -123,8 +123,8 @@ async function openIntentions(page: Page): Promise<void> {
 
 const rows = (page: Page) => topPage(page).locator('.shop-row');
 const total = (page: Page) => topPage(page).locator('.shop-total-value').innerText();
-const intentionsOf = (token: string) => recordsOf<Intention>(server, SHOP_LIST, {}, token);
-const bookingsOf = (token: string) => recordsOf<Booking>(server, ORDER_LIST, {}, token);
+const intentionsOf = (token: string) => recordsOf<Intention>(server(), SHOP_LIST, {}, token);
+const bookingsOf = (token: string) => recordsOf<Booking>(server(), ORDER_LIST, {}, token);
 
 describe('the booking sheet', () => {
   it('keeps the quantity across openings, marks times by substring, submits and saves what the backend took', async () => {
@@ -195,7 +195,7 @@ describe('the booking sheet', () => {
   it('shows the backend\'s refusal and leaves the cart as it was', async () => {
     const { phone, token } = await customer();
     const time = A.timeList[2];
-    await server.api(SHOP_SUBMIT, { body: { courseId: A.id, nums: 98, timeId: time.id }, token });
+    await server().api(SHOP_SUBMIT, { body: { courseId: A.id, nums: 98, timeId: time.id }, token });
     await openCourse(phone.page, A);
     await book(phone.page, 2, time.title);
     await waitForToast(phone.page, '同一课程同一时间最多预约99人');
@@ -209,14 +209,11 @@ describe('我的意向 and 我的预约', () => {
     const { phone, token, sent } = await customer();
     const { page } = phone;
     await openCourse(page, A);
-    await book(page, 2, '周六上午');
-    await waitForToast(page, '添加意向成功');
-    await book(page, 1, '周日下午');
-    await waitForToast(page, '添加意向成功');
+    await addIntention(page, 2, '周六上午');
+    await addIntention(page, 1, '周日下午');
     await back(page);
     await openCourse(page, B);
-    await book(page, 1, '周一晚上');
-    await waitForToast(page, '添加意向成功');
+    await addIntention(page, 1, '周一晚上');
     await back(page);
 
     // From the cart button of "选课".
@@ -283,8 +280,7 @@ describe('我的意向 and 我的预约', () => {
     const { phone, token, sent } = await customer();
     const { page } = phone;
     await openCourse(page, A);
-    await book(page, 2, '周日下午');
-    await waitForToast(page, '添加意向成功');
+    await addIntention(page, 2, '周日下午');
     await back(page);
     await openIntentions(page);
     await rows(page).first().getByRole('button', { name: '删除' }).tap();
@@ -294,8 +290,7 @@ describe('我的意向 and 我的预约', () => {
 
     await tapTab(page, '选课');
     await openCourse(page, A);
-    await book(page, 1, '周日下午');
-    await waitForToast(page, '添加意向成功');
+    await addIntention(page, 1, '周日下午');
     await back(page);
     await openIntentions(page);
     await expect(rows(page).locator('.shop-count').allInnerTexts()).resolves.toEqual(['1 人上课']);
@@ -319,10 +314,8 @@ describe('我的意向 and 我的预约', () => {
     const { phone, token, sent } = await customer();
     const { page } = phone;
     await openCourse(page, A);
-    await book(page, 1, '周六');
-    await waitForToast(page, '添加意向成功');
-    await book(page, 1, '周日下午');
-    await waitForToast(page, '添加意向成功');
+    await addIntention(page, 1, '周六');
+    await addIntention(page, 1, '周日下午');
     await back(page);
     await openIntentions(page);
     await expect(rows(page).count()).resolves.toBe(2);
@@ -341,10 +334,9 @@ describe('我的意向 and 我的预约', () => {
     const { phone, token } = await customer();
     const { page } = phone;
     await openCourse(page, A);
-    await book(page, 1, '周六');
-    await waitForToast(page, '添加意向成功');
+    await addIntention(page, 1, '周六');
     // Another device adds to the same intention behind the phone's back.
-    await server.api(SHOP_SUBMIT, { body: { courseId: A.id, nums: 1, timeId: A.timeList[0].id }, token });
+    await server().api(SHOP_SUBMIT, { body: { courseId: A.id, nums: 1, timeId: A.timeList[0].id }, token });
     await back(page);
     await openIntentions(page);
     await topPage(page).getByRole('button', { name: '去预约' }).tap();
@@ -356,14 +348,14 @@ describe('我的意向 and 我的预约', () => {
 
   it('lists two bookings, with the placeholders for a course without picture and a teacher without photo', async () => {
     serial += 1;
-    const token = await newAccount(server, `1370000${String(serial).padStart(4, '0')}`);
+    const token = await newAccount(server(), `1370000${String(serial).padStart(4, '0')}`);
     for (const [course, nums] of [[A, 2], [B, 1]] as const) {
-      await server.api(SHOP_SUBMIT, { body: { courseId: course.id, nums, timeId: course.timeList[0].id }, token });
+      await server().api(SHOP_SUBMIT, { body: { courseId: course.id, nums, timeId: course.timeList[0].id }, token });
       const ids = (await intentionsOf(token)).map((r) => r.id).join(',');
-      await server.api(APP_SUBMIT, { body: { carIds: ids }, token });
+      await server().api(APP_SUBMIT, { body: { carIds: ids }, token });
       await new Promise((r) => setTimeout(r, 20));
     }
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const { page } = phone;
     const answers: string[] = [];
     page.on('response', (r) => {
@@ -400,8 +392,8 @@ describe('我的意向 and 我的预约', () => {
 
   it('a stored cart that cannot be read leaves the screen on its loading view and the text as it was', async () => {
     serial += 1;
-    const token = await newAccount(server, `1370000${String(serial).padStart(4, '0')}`);
-    const phone = await newPhone(browser, server, { token, preferences: { cartInfo: '[{"courseId":1}' } });
+    const token = await newAccount(server(), `1370000${String(serial).padStart(4, '0')}`);
+    const phone = await newPhone(browser(), server(), { token, preferences: { cartInfo: '[{"courseId":1}' } });
     await phone.open();
     await phone.page.locator('nav.tab-bar').waitFor();
     await tapTab(phone.page, '我的');

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, pressBack, screenshot, startServer, tabPage, tapTab, type Server } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPhone, pressBack, screenshot, tabPage, tapTab } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { callsTo, newAccount, pullToRefresh, recordCalls, signedInPhone } from './course-kit';
 
 const MY_COURSE = 'app/qvmt/course/myCourse';
@@ -14,29 +14,22 @@ interface MyCourse {
   teacherList: { realName: string; photo: string | null }[];
 }
 
-let server: Server;
-let browser: Browser;
+const { server, browser } = useServerAndBrowser();
 let token: string;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  token = await server.login();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  token = await server().login();
 });
 
 async function myCourses(as: string): Promise<MyCourse[]> {
-  return ((await server.api(MY_COURSE, { token: as })).json.data as { records: MyCourse[] }).records;
+  return ((await server().api(MY_COURSE, { token: as })).json.data as { records: MyCourse[] }).records;
 }
 
 describe('classroom tab', () => {
   it('shows a card per attended course and opens its detail', async () => {
     const courses = await myCourses(token);
     expect(courses.length).toBeGreaterThan(0);
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     await tapTab(phone.page, '课堂');
     const tab = tabPage(phone.page, 1);
@@ -73,7 +66,7 @@ describe('classroom tab', () => {
 
   it('leaves the time line out of a card whose booked class time is gone', async () => {
     const courses = await myCourses(token);
-    const phone = await newPhone(browser, server, { token });
+    const phone = await newPhone(browser(), server(), { token });
     // As the backend answers once the booked time has been taken off the course.
     await phone.page.route('**/app/qvmt/course/myCourse', async (route) => {
       const answer = await route.fetch();
@@ -93,7 +86,7 @@ describe('classroom tab', () => {
   });
 
   it('pulls to refresh without asking again', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     await tapTab(phone.page, '课堂');
     const tab = tabPage(phone.page, 1);
@@ -108,8 +101,8 @@ describe('classroom tab', () => {
   });
 
   it('shows the empty view to a user who attends no course', async () => {
-    const fresh = await newAccount(server, '13900139002');
-    const phone = await signedInPhone(browser, server, fresh);
+    const fresh = await newAccount(server(), '13900139002');
+    const phone = await signedInPhone(browser(), server(), fresh);
     await tapTab(phone.page, '课堂');
     const tab = tabPage(phone.page, 1);
     await tab.getByText('暂无数据').waitFor();

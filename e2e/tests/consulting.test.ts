@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot, startServer, tabPage, tapTab, type Server } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, tabPage, tapTab } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { recordDials, recordsOf, signedInPhone } from './course-kit';
 
 interface Hotline {
@@ -8,25 +8,18 @@ interface Hotline {
   phone: string;
 }
 
-let server: Server;
-let browser: Browser;
+const { server, browser } = useServerAndBrowser();
 let token: string;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  token = await server.login();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  token = await server().login();
 });
 
 describe('consulting tab', () => {
   it('shows the official account, the service hours and the hotlines, and dials a tapped hotline', async () => {
-    const hotlines = await recordsOf<Hotline>(server, 'app/qvmt/school/list', {});
-    const official = (await server.api('app/qvmt/system/detail', { query: { type: '3' } })).json.data as { content: string };
-    const phone = await signedInPhone(browser, server, token);
+    const hotlines = await recordsOf<Hotline>(server(), 'app/qvmt/school/list', {});
+    const official = (await server().api('app/qvmt/system/detail', { query: { type: '3' } })).json.data as { content: string };
+    const phone = await signedInPhone(browser(), server(), token);
     const dialled = recordDials(phone.page);
     await tapTab(phone.page, '咨询');
     const tab = tabPage(phone.page, 2);
@@ -35,7 +28,7 @@ describe('consulting tab', () => {
     await expect.poll(() => tab.locator('.official-text').innerHTML()).toBe(official.content);
     const config = await phone.page.evaluate(() => (window as { VELLICOR_CONFIG?: { officialQrUrl?: string } }).VELLICOR_CONFIG);
     await expect(tab.locator('.official-qr img').getAttribute('src')).resolves.toBe(
-      config?.officialQrUrl ?? `${server.url}/media/official-qr.png`,
+      config?.officialQrUrl ?? `${server().url}/media/official-qr.png`,
     );
     await expect(tab.locator('.customer-card').innerText()).resolves.toBe('注：客服服务时间为早9:00-晚6:00\n微信公众号24小时全天在线');
     const cards = tab.locator('.hotline-card');
@@ -52,7 +45,7 @@ describe('consulting tab', () => {
   });
 
   it('fits one dash of 10 px per 20 px of the dashed line, and counts again when the width changes', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     await tapTab(phone.page, '咨询');
     const line = tabPage(phone.page, 2).locator('.dash-line');
     const measure = () =>

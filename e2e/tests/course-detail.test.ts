@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, pressBack, screenshot, startServer, tabPage, type Server } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pressBack, screenshot, tabPage } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import {
   callsTo,
   importCatalogue,
@@ -39,14 +40,12 @@ interface Evaluation {
   reply: string | null;
 }
 
-let server: Server;
-let browser: Browser;
+const { server, browser } = useServerAndBrowser();
 let token: string;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  token = await server.login();
-  await importCatalogue(server, {
+  token = await server().login();
+  await importCatalogue(server(), {
     courses: [
       { title: '没有介绍的测试课', type: '2', schoolTerm: '3', grades: ['11'], schoolHour: 6, startDate: '2026-09-01',
         endDate: '2026-10-01', price: 88.8, originalPrice: 100, recommend: true, times: ['周日上午'],
@@ -55,13 +54,8 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 async function detailOf(id: string): Promise<Detail> {
-  return (await server.api(DETAIL, { query: { id } })).json.data as Detail;
+  return (await server().api(DETAIL, { query: { id } })).json.data as Detail;
 }
 
 /** Opens the course detail from the filtered list of the first tab. */
@@ -77,7 +71,7 @@ async function openCourse(page: Page, title: string) {
 describe('course detail', () => {
   it('shows the course: pictures, facts with both prices, teachers, and the introduction', async () => {
     const detail = await detailOf('1');
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     const order: string[] = [];
     phone.page.on('request', (r) => {
@@ -123,7 +117,7 @@ describe('course detail', () => {
 
   it('switches sections with either label, asking again for both answers on every switch', async () => {
     const detail = await detailOf('1');
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     const screen = await openCourse(phone.page, detail.title);
     await expect.poll(() => callsTo(calls, EVALUATIONS).length).toBe(1);
@@ -155,16 +149,16 @@ describe('course detail', () => {
 
   it('lists evaluations with their photos, placeholders, texts and replies', async () => {
     // A parent without a picture or a name leaves a text without photos; the school has not replied.
-    const parent = await newAccount(server, '13900139001');
-    await server.api('app/qvmt/courseEvaluate/submit', { body: { courseId: '1', content: '孩子很喜欢。' }, token: parent });
+    const parent = await newAccount(server(), '13900139001');
+    await server().api('app/qvmt/courseEvaluate/submit', { body: { courseId: '1', content: '孩子很喜欢。' }, token: parent });
     await new Promise((r) => setTimeout(r, 1200));
-    const records = await recordsOf<Evaluation>(server, EVALUATIONS, { courseId: '1' });
+    const records = await recordsOf<Evaluation>(server(), EVALUATIONS, { courseId: '1' });
     const withTwo = records.find((e) => e.imgPath?.split(',').length === 2);
     const withOne = records.find((e) => e.imgPath?.split(',').length === 1);
     const bare = records.find((e) => e.imgPath === null && e.reply === null && e.photo === null);
     expect([withTwo, withOne, bare].every(Boolean)).toBe(true);
 
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const screen = await openCourse(phone.page, (await detailOf('1')).title);
     await screen.locator('.detail-tab', { hasText: '课程评价' }).tap();
     const rows = screen.locator('.evaluation-row');
@@ -196,7 +190,7 @@ describe('course detail', () => {
   });
 
   it('shows the empty view for a course without introduction or evaluations, and dials the service number', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const dialled = recordDials(phone.page);
     const screen = await openCourse(phone.page, '没有介绍的测试课');
     await expect(screen.locator('.detail-introduction').getByText('暂无数据').isVisible()).resolves.toBe(true);

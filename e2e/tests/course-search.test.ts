@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, pressBack, screenshot, startServer, tabPage, type Server } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pressBack, screenshot, tabPage } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { callsTo, recordCalls, recordsOf, signedInPhone, topPage } from './course-kit';
 
 const COURSE_LIST = 'app/qvmt/course/list';
 
-let server: Server;
-let browser: Browser;
+const { server, browser } = useServerAndBrowser();
 let token: string;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  token = await server.login();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  token = await server().login();
 });
 
 async function openSearch(page: Page) {
@@ -27,14 +21,14 @@ async function openSearch(page: Page) {
 }
 
 const titlesOf = async (title: string): Promise<string[]> =>
-  (await recordsOf<{ title: string }>(server, COURSE_LIST, { title })).map((r) => r.title);
+  (await recordsOf<{ title: string }>(server(), COURSE_LIST, { title })).map((r) => r.title);
 
 const searches = (calls: ReturnType<typeof recordCalls>): string[] =>
   callsTo(calls, COURSE_LIST).map((c) => c.params.title ?? '(none)');
 
 describe('course search', () => {
   it('opens on the three suggestions and searches a tapped chip', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     const screen = await openSearch(phone.page);
     await expect(screen.locator('.search-input').inputValue()).resolves.toBe('');
@@ -65,7 +59,7 @@ describe('course search', () => {
   });
 
   it('sends one request per change and shows only the answer for the latest text', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     // The answer for the first letter comes back last.
     await phone.page.route(
@@ -99,7 +93,7 @@ describe('course search', () => {
   });
 
   it('shows the empty view for a text without matches and clears with the clear icon', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const screen = await openSearch(phone.page);
     await screen.locator('.search-input').fill('没有这样的课程');
     await screen.getByText('暂无数据').waitFor();
@@ -121,7 +115,7 @@ describe('course search', () => {
   });
 
   it('keeps the text after the back action but not after "取消"', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     let screen = await openSearch(phone.page);
     await screen.locator('.search-chip', { hasText: '数学' }).tap();

@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot, startServer, tabPage, type Server } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, tabPage } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { callsTo, pullToRefresh, recordCalls, recordsOf, signedInPhone, withoutWrittenAnswers, type ApiCall } from './course-kit';
 
 const COURSE_LIST = 'app/qvmt/course/list';
 
-let server: Server;
-let browser: Browser;
+const { server, browser } = useServerAndBrowser();
 let token: string;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  token = await server.login();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  token = await server().login();
 });
 
 const tab = (page: Page) => tabPage(page, 0);
@@ -25,7 +19,7 @@ const gradeSelector = (page: Page) => tab(page).locator('.grade-selector');
 
 /** The titles the filtered list shows, once it shows the rows of `query`. */
 async function expectRowsOf(page: Page, query: Record<string, string>): Promise<void> {
-  const expected = (await recordsOf<{ title: string }>(server, COURSE_LIST, query)).map((r) => r.title);
+  const expected = (await recordsOf<{ title: string }>(server(), COURSE_LIST, query)).map((r) => r.title);
   const rows = tab(page).locator('.course-list .course-row-title');
   if (expected.length === 0) {
     await tab(page).getByText('暂无数据').waitFor();
@@ -72,7 +66,7 @@ describe('filters of the course list', () => {
     { page: 'the answers written into the page', asked: [] },
     { page: 'a page without them', asked: ['?grade&type&schoolTerm'] },
   ])('starts unfiltered, with the three filter keys bare, and shows the placeholders, from $page', async ({ asked }) => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     if (asked.length) await withoutWrittenAnswers(phone.page);
     await phone.page.reload();
@@ -93,7 +87,7 @@ describe('filters of the course list', () => {
   });
 
   it('sets the grade through the top bar and through "班次" alike, and each choice asks again', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
 
     await gradeSelector(phone.page).tap();
@@ -120,7 +114,7 @@ describe('filters of the course list', () => {
   });
 
   it('chooses a subject and a term from the dictionary sheets', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
 
     await filterBar(phone.page).getByText('学科', { exact: true }).tap();
@@ -151,7 +145,7 @@ describe('filters of the course list', () => {
   });
 
   it('leaves every filter as it was when the sheet is closed or "筛选" is tapped', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     await filterBar(phone.page).getByText('学期', { exact: true }).tap();
     const sheet = phone.page.locator('ion-modal.dict-sheet');
@@ -174,7 +168,7 @@ describe('filters of the course list', () => {
   });
 
   it('resets the filters on pull-to-refresh without showing it until the next choice', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     await chooseFromSheet(phone.page, '学科', '选择学科', '书法');
     await gradeSelector(phone.page).tap();
@@ -209,13 +203,13 @@ describe('filters of the course list', () => {
     const grades = ['11', '12', '13', '14', '15', '16', '21', '22', '23', '31', '32', '33'];
     let empty: string | undefined;
     for (const grade of grades) {
-      if ((await recordsOf(server, COURSE_LIST, { grade, type: '3', schoolTerm: '4' })).length === 0) {
+      if ((await recordsOf(server(), COURSE_LIST, { grade, type: '3', schoolTerm: '4' })).length === 0) {
         empty = grade;
         break;
       }
     }
     expect(empty).toBeDefined();
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const labels: Record<string, [string, string]> = {
       '11': ['小学部', '一年级'], '12': ['小学部', '二年级'], '13': ['小学部', '三年级'], '14': ['小学部', '四年级'],
       '15': ['小学部', '五年级'], '16': ['小学部', '六年级'], '21': ['初中部', '初一'], '22': ['初中部', '初二'],

@@ -1,28 +1,19 @@
 // "评价": an evaluation with photos chosen through the browser's file chooser, sent and then found
 // under "我的评论" with the school's reply.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, pressBack, screenshot, startServer, tabPage, type Server } from '../support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pressBack, screenshot, tabPage } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { newPhoneNumber, registerThroughApi, topPage, waitForToast } from '../support/accountUi';
 import { admin, chooseFile, MANY_SIGN_UPS, openMenu, pngPicture } from '../support/userCentre';
 import { signedInPhone } from './course-kit';
 
-let server: Server;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(MANY_SIGN_UPS), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = useServerAndBrowser(MANY_SIGN_UPS);
 
 /** A new customer on the first tab; opens the first course of the list and its evaluation screen. */
 async function evaluationScreen() {
-  const token = await registerThroughApi(server, newPhoneNumber());
-  const phone = await signedInPhone(browser, server, token);
+  const token = await registerThroughApi(server(), newPhoneNumber());
+  const phone = await signedInPhone(browser(), server(), token);
   const { page } = phone;
   const row = tabPage(page, 0).locator('.course-list .course-row').first();
   const title = await row.locator('.course-row-title').innerText();
@@ -76,15 +67,15 @@ describe('course evaluation', () => {
     await waitForToast(page, '课程评价成功');
     await topPage(page).locator('.detail-title').waitFor();
 
-    const listed = (await server.api('app/qvmt/courseEvaluate/list', { query: {}, token })).json.data as {
+    const listed = (await server().api('app/qvmt/courseEvaluate/list', { query: {}, token })).json.data as {
       records: { content: string; imgPath: string }[];
     };
     expect(listed.records[0]).toMatchObject({ content: '孩子很喜欢这门课，老师讲得生动。', imgPath: `${three[0]},${three[2]}` });
 
-    const line = (await admin(server, 'evaluations', '50')).split('\n').find((l) => l.includes('孩子很喜欢这门课'));
+    const line = (await admin(server(), 'evaluations', '50')).split('\n').find((l) => l.includes('孩子很喜欢这门课'));
     const id = /^#(\d+)/.exec(line ?? '')?.[1];
     expect(id).toBeDefined();
-    await admin(server, 'reply', id ?? '', '感谢您的认可，我们会继续努力。');
+    await admin(server(), 'reply', id ?? '', '感谢您的认可，我们会继续努力。');
     await new Promise((r) => setTimeout(r, 1500));
 
     await pressBack(page);
@@ -130,8 +121,8 @@ describe('course evaluation', () => {
   });
 
   it('lists nothing for a user without evaluations', async () => {
-    const token = await registerThroughApi(server, newPhoneNumber());
-    const { page, context } = await signedInPhone(browser, server, token);
+    const token = await registerThroughApi(server(), newPhoneNumber());
+    const { page, context } = await signedInPhone(browser(), server(), token);
     const comments = await openMenu(page, '我的评论');
     await comments.getByText('暂无数据').waitFor();
     await context.close();

@@ -1,22 +1,13 @@
 // "完善信息": the profile with its avatar upload through the browser's file chooser, the grade
 // shared with the course filter, the birthday wheels, and a large photo on a slow link.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, pressBack, screenshot, startServer, tabPage, tapTab, type Server } from '../support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, pressBack, screenshot, tabPage, tapTab } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { newPhoneNumber, registerThroughApi, stackPages, topPage, waitForToast } from '../support/accountUi';
 import { chooseFile, MANY_SIGN_UPS, pickWheels, pngPicture } from '../support/userCentre';
 
-let server: Server;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(MANY_SIGN_UPS), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = useServerAndBrowser(MANY_SIGN_UPS);
 
 interface GradeNode {
   label: string;
@@ -25,13 +16,13 @@ interface GradeNode {
 }
 
 async function gradeTree(): Promise<GradeNode[]> {
-  return (await server.api('app/qvmt/dict/treeByCode', { query: { code: 'grade' } })).json.data as GradeNode[];
+  return (await server().api('app/qvmt/dict/treeByCode', { query: { code: 'grade' } })).json.data as GradeNode[];
 }
 
 /** A new customer's phone on the main frame. */
 async function newCustomerPhone() {
-  const token = await registerThroughApi(server, newPhoneNumber());
-  const phone = await newPhone(browser, server, { token });
+  const token = await registerThroughApi(server(), newPhoneNumber());
+  const phone = await newPhone(browser(), server(), { token });
   await phone.open();
   await phone.page.locator('nav.tab-bar').waitFor();
   return { ...phone, token };
@@ -100,7 +91,7 @@ describe('personal information', () => {
     await expect(head.locator('.mine-avatar').getAttribute('src')).resolves.toBe(link);
     await screenshot(page, 'user-personal-saved-head');
 
-    const info = (await server.api('app/qvmt/user/userInfo', { token: phone.token })).json.data as Record<string, unknown>;
+    const info = (await server().api('app/qvmt/user/userInfo', { token: phone.token })).json.data as Record<string, unknown>;
     expect(info).toMatchObject({
       realName: '李小明',
       school: '实验小学',
@@ -206,7 +197,7 @@ describe('personal information', () => {
 
     await screen.getByRole('button', { name: '提交' }).tap();
     await waitForToast(page, '修改成功');
-    const info = (await server.api('app/qvmt/user/userInfo', { token })).json.data as { photo: string };
+    const info = (await server().api('app/qvmt/user/userInfo', { token })).json.data as { photo: string };
     const stored = await fetch(info.photo);
     expect(Buffer.from(await stored.arrayBuffer()).equals(jpeg)).toBe(true);
     await context.close();

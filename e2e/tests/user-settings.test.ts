@@ -1,25 +1,15 @@
 // "我的下级" and "系统设置": an adviser's customers, the texts, changing the password through
 // recovery, and deleting the account.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, pressBack, readPreference, screenshot, startServer, tabPage, type Server } from '../support/harness';
+import { describe, expect, it } from 'vitest';
+import { newPhone, pressBack, readPreference, screenshot, tabPage } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { fill, newPhoneNumber, registerThroughApi, stackPages, tapButton, topPage, waitForToast } from '../support/accountUi';
 import { MANY_SIGN_UPS, openMenu } from '../support/userCentre';
 
-let server: Server;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(MANY_SIGN_UPS), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = useServerAndBrowser(MANY_SIGN_UPS);
 
 async function phoneSignedInAs(token: string) {
-  const phone = await newPhone(browser, server, { token });
+  const phone = await newPhone(browser(), server(), { token });
   await phone.open();
   await phone.page.locator('nav.tab-bar').waitFor();
   return phone;
@@ -27,8 +17,8 @@ async function phoneSignedInAs(token: string) {
 
 describe('my subordinates', () => {
   it("lists the adviser's customers with their sex and school; a row opens nothing", async () => {
-    const token = await server.login();
-    const expected = (await server.api('app/qvmt/user/myStudent', { token })).json.data as {
+    const token = await server().login();
+    const expected = (await server().api('app/qvmt/user/myStudent', { token })).json.data as {
       realName: string;
       school: string;
       sex: string;
@@ -53,7 +43,7 @@ describe('my subordinates', () => {
   });
 
   it('shows "暂无数据" for a user without customers', async () => {
-    const { page, context } = await phoneSignedInAs(await registerThroughApi(server, newPhoneNumber()));
+    const { page, context } = await phoneSignedInAs(await registerThroughApi(server(), newPhoneNumber()));
     const screen = await openMenu(page, '我的下级');
     await screen.getByText('暂无数据').waitFor();
     await context.close();
@@ -62,7 +52,7 @@ describe('my subordinates', () => {
 
 describe('system settings', () => {
   it('opens the about page and the agreement', async () => {
-    const { page, context } = await phoneSignedInAs(await server.login());
+    const { page, context } = await phoneSignedInAs(await server().login());
     const settings = await openMenu(page, '系统设置');
     await screenshot(page, 'user-settings');
     await settings.getByRole('button', { name: '关于我们' }).tap();
@@ -77,7 +67,7 @@ describe('system settings', () => {
 
   it('"修改密码" closes the settings and leads through recovery to the new password', async () => {
     const number = newPhoneNumber();
-    const { page, context } = await phoneSignedInAs(await registerThroughApi(server, number));
+    const { page, context } = await phoneSignedInAs(await registerThroughApi(server(), number));
     const settings = await openMenu(page, '系统设置');
     await settings.getByRole('button', { name: '修改密码' }).tap();
     await topPage(page).getByRole('heading', { name: '验证手机号码' }).waitFor();
@@ -92,7 +82,7 @@ describe('system settings', () => {
     await fill(page, '请输入手机号码', number);
     await topPage(page).locator('.login-code-button').tap();
     await waitForToast(page, '获取验证码成功');
-    await fill(page, '请输入验证码', await server.smsCode(number));
+    await fill(page, '请输入验证码', await server().smsCode(number));
     await tapButton(page, '下一步');
     await topPage(page).getByRole('heading', { name: '设置密码' }).waitFor();
     await fill(page, '请输入密码', 'Changed2026x');
@@ -100,14 +90,14 @@ describe('system settings', () => {
     await waitForToast(page, '设置密码成功');
     await page.locator('nav.tab-bar').waitFor();
     await expect.poll(() => stackPages(page).count()).toBe(1);
-    await expect(server.login(number, 'Changed2026x')).resolves.toEqual(expect.any(String));
+    await expect(server().login(number, 'Changed2026x')).resolves.toEqual(expect.any(String));
     await context.close();
   });
 
   it('deletes the account: "取消" changes nothing, "确认" ends at the only login screen, signed out for good', async () => {
     const number = newPhoneNumber();
-    const token = await registerThroughApi(server, number);
-    expect((await server.api('app/qvmt/auth/editPassword', { body: { password: 'Delete2026x' }, token })).json.code).toBe(200);
+    const token = await registerThroughApi(server(), number);
+    expect((await server().api('app/qvmt/auth/editPassword', { body: { password: 'Delete2026x' }, token })).json.code).toBe(200);
     const { page, context } = await phoneSignedInAs(token);
     const settings = await openMenu(page, '系统设置');
 
@@ -117,7 +107,7 @@ describe('system settings', () => {
     await screenshot(page, 'user-delete-dialog');
     await dialog.getByRole('button', { name: '取消' }).tap();
     await dialog.waitFor({ state: 'detached' });
-    expect((await server.api('app/qvmt/user/userInfo', { token })).status).toBe(200);
+    expect((await server().api('app/qvmt/user/userInfo', { token })).status).toBe(200);
 
     await settings.getByRole('button', { name: '注销账号' }).tap();
     await dialog.getByRole('button', { name: '确认' }).tap();
@@ -131,8 +121,8 @@ describe('system settings', () => {
     await page.waitForTimeout(300);
     await expect(stackPages(page).count()).resolves.toBe(1);
 
-    expect((await server.api('app/qvmt/user/userInfo', { token })).status).toBe(401);
-    const byPassword = await server.api('app/qvmt/auth/loginByPassword', { body: { phone: number, password: 'Delete2026x' } });
+    expect((await server().api('app/qvmt/user/userInfo', { token })).status).toBe(401);
+    const byPassword = await server().api('app/qvmt/auth/loginByPassword', { body: { phone: number, password: 'Delete2026x' } });
     expect(byPassword.json.code).not.toBe(200);
     expect(byPassword.json.access_token).toBeUndefined();
     await context.close();

@@ -1,32 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, JSHandle, Locator, Page } from 'playwright-core';
-import { browserBack, launchBrowser, newPhone, pressBack, screenshot, startServer, type Phone, type Server } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { JSHandle, Locator, Page } from 'playwright-core';
+import { browserBack, newPhone, pressBack, screenshot, type Phone } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { tapCarouselPage, topPage } from './course-kit';
 
-let server: Server;
-let browser: Browser;
+const { server, browser } = useServerAndBrowser();
 let token: string;
 /** Carousel position of a banner whose article has a video. */
 let videoBanner: number;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  token = await server.login();
-  const banners = (await server.api('app/qvmt/banner/list', { query: {} })).json.data as { type: number; attrId: string }[];
+  token = await server().login();
+  const banners = (await server().api('app/qvmt/banner/list', { query: {} })).json.data as { type: number; attrId: string }[];
   for (const [index, banner] of banners.entries()) {
     if (banner.type !== 2) continue;
-    const article = await server.api('app/qvmt/activity/detail', { query: { id: banner.attrId } });
+    const article = await server().api('app/qvmt/activity/detail', { query: { id: banner.attrId } });
     if ((article.json.data as { videoPath?: string }).videoPath) {
       videoBanner = index;
       break;
     }
   }
   expect(videoBanner).toBeDefined();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 interface Opened extends Phone {
@@ -57,7 +51,7 @@ function recordWakeLocks(): void {
 
 /** Signs in, opens the article of the video banner and taps its teaser. */
 async function openVideo(options: OpenOptions = {}): Promise<Opened & { releaseVideo: () => void }> {
-  const phone = await newPhone(browser, server, { token });
+  const phone = await newPhone(browser(), server(), { token });
   const { page } = phone;
   await page.clock.install();
   await page.addInitScript(recordWakeLocks);

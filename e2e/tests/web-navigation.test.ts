@@ -1,33 +1,18 @@
 // The app in a phone's browser: the browser's back button closes the top page or overlay, course
 // and article addresses open their page above the main frame, and the account screens' bar.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  browserBack,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startServer,
-  tabPage,
-  tapTab,
-  type Server,
-} from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserBack, newPhone, screenshot, tabPage, tapTab } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../support/harness';
 import { fill, stackPages, tapButton, tickAgreement, topPage } from '../support/accountUi';
 import { signedInPhone, tapCarouselPage } from './course-kit';
 
-let server: Server;
-let browser: Browser;
+const { server, browser } = useServerAndBrowser();
 let token: string;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  token = await server.login();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  token = await server().login();
 });
 
 const path = (page: Page): string => new URL(page.url()).pathname;
@@ -40,7 +25,7 @@ async function back(page: Page): Promise<void> {
 
 describe('browser back', () => {
   it('closes the sheets, the picker, the gallery, the alert and the pages one at a time, then leaves the app', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const { page } = phone;
     await expect.poll(() => path(page)).toBe('/');
 
@@ -92,7 +77,7 @@ describe('browser back', () => {
   });
 
   it('is refused by the consent dialog, which stays open', async () => {
-    const phone = await newPhone(browser, server, { consented: false });
+    const phone = await newPhone(browser(), server(), { consented: false });
     const { page } = phone;
     await phone.open();
     const dialog = page.locator('ion-modal.consent-dialog');
@@ -113,13 +98,13 @@ describe('browser back', () => {
 
 describe('addresses', () => {
   it('opens a course above the main frame, also after a reload and in a new tab', async () => {
-    const phone = await newPhone(browser, server, { token });
+    const phone = await newPhone(browser(), server(), { token });
     const { page } = phone;
     const failed: string[] = [];
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(response.url());
     });
-    await page.goto(`${server.url}/course/1`);
+    await page.goto(`${server().url}/course/1`);
     const title = topPage(page).locator('.detail-title');
     await title.waitFor();
     await expect.poll(() => stackPages(page).count()).toBe(2);
@@ -138,15 +123,15 @@ describe('addresses', () => {
     expect(failed).toEqual([]);
 
     const tab = await phone.context.newPage();
-    await tab.goto(`${server.url}/activity/1`);
+    await tab.goto(`${server().url}/activity/1`);
     await topPage(tab).locator('.app-bar-title', { hasText: '内容详情' }).waitFor();
     await expect.poll(() => stackPages(tab).count()).toBe(2);
     await phone.context.close();
   });
 
   it('shows the login screen without a token, and the empty detail for an address without a course', async () => {
-    const signedOut = await newPhone(browser, server);
-    await signedOut.page.goto(`${server.url}/course/1`);
+    const signedOut = await newPhone(browser(), server());
+    await signedOut.page.goto(`${server().url}/course/1`);
     await topPage(signedOut.page).getByRole('heading', { name: '验证码登录' }).waitFor();
     await signedOut.page.waitForTimeout(500);
     await expect(stackPages(signedOut.page).count()).resolves.toBe(1);
@@ -154,8 +139,8 @@ describe('addresses', () => {
     await signedOut.context.close();
 
     for (const address of ['/course/', '/course/abc', '/activity/99999']) {
-      const phone = await newPhone(browser, server, { token });
-      await phone.page.goto(`${server.url}${address}`);
+      const phone = await newPhone(browser(), server(), { token });
+      await phone.page.goto(`${server().url}${address}`);
       await expect.poll(() => stackPages(phone.page).count()).toBe(2);
       // The detail's loading ring stays, as for any request without a usable answer; the article shows its bar.
       await topPage(phone.page).locator(address.startsWith('/course') ? '.loading-view' : '.app-bar').waitFor();
@@ -170,7 +155,7 @@ describe('addresses', () => {
 
 describe('account screens', () => {
   it('show the close cross and the back arrow above the login screen', async () => {
-    const phone = await newPhone(browser, server);
+    const phone = await newPhone(browser(), server());
     const { page } = phone;
     await phone.open();
     await tapButton(page, '注册');
@@ -191,7 +176,7 @@ describe('account screens', () => {
   });
 
   it('puts the main frame in place of the login screen when a sign-in answers late', async () => {
-    const phone = await newPhone(browser, server);
+    const phone = await newPhone(browser(), server());
     const { page } = phone;
     await phone.open();
     let release: () => void = () => undefined;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { modalController, type ModalOptions } from '@ionic/core/components';
+import './sheet.css';
 
 export type SheetOptions = Pick<
   ModalOptions,

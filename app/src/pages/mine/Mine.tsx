@@ -137,9 +137,10 @@ function TopView() {
   );
 }
 
-function MenuItem({ icon, title, onTap }: { icon: string; title: string; onTap?: () => void }) {
+/** A row of the menu card, read as one button by its title; every row has an action. */
+function MenuItem({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
   return (
-    <button type="button" className="mine-menu-item" onClick={onTap} disabled={!onTap}>
+    <button type="button" className="mine-menu-item" onClick={onTap}>
       <span className="mine-menu-row">
         <img className="mine-menu-icon" src={`assets/images/${icon}.png`} alt="" />
         <span className="mine-menu-title">{title}</span>
