@@ -162,15 +162,17 @@ const hintOpacity = (page: Page) => hint(page).evaluate((el) => (el as HTMLEleme
 /** Checks that leaving the page released the engine, the sound and the screen lock. */
 async function expectReleased(page: Page, video: JSHandle<HTMLVideoElement | null>): Promise<void> {
   await expect.poll(() => page.locator('.video-app').count()).toBe(0);
-  const left = await video.evaluate((element) => ({
-    paused: element?.paused,
-    connected: element?.isConnected,
-    source: element?.getAttribute('src'),
-    network: element?.networkState,
-  }));
+  const state = () =>
+    video.evaluate((element) => ({
+      paused: element?.paused,
+      connected: element?.isConnected,
+      source: element?.getAttribute('src'),
+      network: element?.networkState,
+    }));
+  // The page leaves the DOM before its views are unmounted, so the release follows a moment later.
+  await expect.poll(state).toMatchObject({ paused: true, connected: false, source: null });
   // No source left to load: NETWORK_EMPTY, or NETWORK_NO_SOURCE while the element settles.
-  expect(left).toMatchObject({ paused: true, connected: false, source: null });
-  expect([0, 3]).toContain(left.network);
+  expect([0, 3]).toContain((await state()).network);
   await expect(page.evaluate(() => [...document.querySelectorAll('video, audio')].filter((m) => !(m as HTMLMediaElement).paused).length)).resolves.toBe(0);
   const locks = await page.evaluate(() => {
     const { requested, locks } = (window as unknown as { wakeLocks: { requested: number; locks: WakeLockSentinel[] } }).wakeLocks;
