@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, pressBack, screenshot, startServer, tabPage, tapTab, type Server } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pressBack, screenshot, tabPage, tapTab } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 import {
   callsTo,
   importCatalogue,
@@ -33,8 +34,7 @@ interface Course {
   recommend: boolean;
 }
 
-let server: Server;
-let browser: Browser;
+const { server, browser } = useServerAndBrowser();
 let token: string;
 /** Banners added for these tests: inert (type 3) and the three kinds of article. */
 let added: { inert: number; textOnly: number; videoOnly: number; empty: number };
@@ -59,21 +59,15 @@ const catalogue = {
 };
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  token = await server.login();
-  const before = new Set(((await server.api(BANNER_LIST, { query: {} })).json.data as Banner[]).map((b) => b.id));
-  await importCatalogue(server, catalogue);
-  banners = (await server.api(BANNER_LIST, { query: {} })).json.data as Banner[];
+  token = await server().login();
+  const before = new Set(((await server().api(BANNER_LIST, { query: {} })).json.data as Banner[]).map((b) => b.id));
+  await importCatalogue(server(), catalogue);
+  banners = (await server().api(BANNER_LIST, { query: {} })).json.data as Banner[];
   const fresh = banners
     .map((b, index) => ({ ...b, index }))
     .filter((b) => !before.has(b.id))
     .sort((a, b) => Number(a.id) - Number(b.id));
   added = { inert: fresh[0].index, textOnly: fresh[1].index, videoOnly: fresh[2].index, empty: fresh[3].index };
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const carousel = (page: Page) => tabPage(page, 0).locator('.banner-carousel');
@@ -85,12 +79,12 @@ describe('category pages', () => {
     { label: '习作', query: '?type=2', params: { type: '2' } },
     { label: '书法', query: '?type=3', params: { type: '3' } },
   ])('"$label" asks with $query and lists its courses with both prices', async ({ label, query, params }) => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     await tabPage(phone.page, 0).locator('.top-navgator-entry', { hasText: label }).tap();
     const page = topPage(phone.page);
     await page.locator('.app-bar-title', { hasText: label }).waitFor();
-    const expected = await recordsOf<Course>(server, COURSE_LIST, params);
+    const expected = await recordsOf<Course>(server(), COURSE_LIST, params);
     await expect.poll(() => page.locator('.course-row-title').allTextContents()).toEqual(expected.map((c) => c.title));
     expect(callsTo(calls, COURSE_LIST).map((c) => c.query)).toEqual([query]);
     const first = page.locator('.course-row').first();
@@ -109,8 +103,8 @@ describe('category pages', () => {
 
 describe('rows of the filtered list', () => {
   it('shows "火热" for recommended courses, "免费" over it for free ones, and the texts of absent members', async () => {
-    const phone = await signedInPhone(browser, server, token);
-    const courses = await recordsOf<Course>(server, COURSE_LIST, { grade: '', type: '', schoolTerm: '' });
+    const phone = await signedInPhone(browser(), server(), token);
+    const courses = await recordsOf<Course>(server(), COURSE_LIST, { grade: '', type: '', schoolTerm: '' });
     const rows = tabPage(phone.page, 0).locator('.course-list .course-row');
     await expect.poll(() => rows.count()).toBe(courses.length);
     const cases = [
@@ -143,7 +137,7 @@ describe('banners', () => {
     { page: 'a page without them', asks: 1 },
     { page: 'the banners written into the page', asks: 0 },
   ])('asks for the banners at most once per run of the app, whatever is opened or refreshed, from $page', async ({ asks }) => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     if (asks) await withoutWrittenAnswers(phone.page);
     await phone.page.reload();
@@ -161,7 +155,7 @@ describe('banners', () => {
   });
 
   it('opens the course of a type 1 banner and the article of a type 2 banner; another type does nothing', async () => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     await carousel(phone.page).locator('.swiper-slide').first().waitFor();
 
@@ -193,7 +187,7 @@ describe('article screen', () => {
     { name: 'video only', banner: () => added.videoOnly, text: false, teaser: true },
     { name: 'neither', banner: () => added.empty, text: false, teaser: false },
   ])('shows the parts an article has: $name', async ({ name, banner, text, teaser }) => {
-    const phone = await signedInPhone(browser, server, token);
+    const phone = await signedInPhone(browser(), server(), token);
     await carousel(phone.page).locator('.swiper-slide').first().waitFor();
     await tapCarouselPage(carousel(phone.page), banner());
     const page = topPage(phone.page);
@@ -205,7 +199,7 @@ describe('article screen', () => {
     if (teaser) {
       const settings = await phone.page.evaluate(() => (window as { VELLICOR_CONFIG?: { teaserImageUrl?: string } }).VELLICOR_CONFIG);
       const src = await page.locator('.article-teaser img').getAttribute('src');
-      expect(src).toBe(settings?.teaserImageUrl ?? `${server.url}/media/teaser.png`);
+      expect(src).toBe(settings?.teaserImageUrl ?? `${server().url}/media/teaser.png`);
     }
     await screenshot(phone.page, `course-article-${name.replace(/\s+/g, '-')}`);
     await phone.context.close();

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, readPreference, screenshot, startServer, tabPage, tapTab, type Server } from '../support/harness';
+import { describe, expect, it } from 'vitest';
+import { newPhone, readPreference, screenshot, tabPage, tapTab } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
 
-let server: Server;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, browser } = useServerAndBrowser();
 
 const loginButton = '快速登录';
 
@@ -21,7 +11,7 @@ describe('start screen', () => {
     { name: 'nothing stored', token: undefined },
     { name: 'an empty token', token: '' },
   ])('shows the login screen with $name', async ({ name, token }) => {
-    const phone = await newPhone(browser, server, { token });
+    const phone = await newPhone(browser(), server(), { token });
     await phone.open();
     await expect.poll(() => phone.page.getByText(loginButton).isVisible()).toBe(true);
     await expect(phone.page.locator('nav.tab-bar').count()).resolves.toBe(0);
@@ -30,8 +20,8 @@ describe('start screen', () => {
   });
 
   it('shows the main frame on its first tab with a stored token, without asking the backend about it', async () => {
-    const token = await server.login();
-    const phone = await newPhone(browser, server, { token });
+    const token = await server().login();
+    const phone = await newPhone(browser(), server(), { token });
     const checks: string[] = [];
     const loaded: string[] = [];
     phone.page.on('request', (r) => {
@@ -55,19 +45,19 @@ describe('start screen', () => {
 
 describe('first paint', () => {
   it('draws the first tab in the page before the app runs, then hands over to the app', async () => {
-    const token = await server.login();
-    const before = await newPhone(browser, server, { token });
+    const token = await server().login();
+    const before = await newPhone(browser(), server(), { token });
     // Only the page and its style sheet: what shows before the app's code has run.
     await before.page.route('**/assets/*.js', (route) => route.abort());
-    await before.page.goto(`${server.url}/`);
+    await before.page.goto(`${server().url}/`);
     const drawn = before.page.locator('#first-paint .course-row');
     await drawn.first().waitFor();
-    const answer = await server.api('app/qvmt/course/list', { query: { grade: '', type: '', schoolTerm: '' } });
+    const answer = await server().api('app/qvmt/course/list', { query: { grade: '', type: '', schoolTerm: '' } });
     const titles = (answer.json.data as { records: { title: string }[] }).records.map((r) => r.title);
     await expect(before.page.locator('#first-paint .course-row-title').allTextContents()).resolves.toEqual(titles);
     await before.context.close();
 
-    const phone = await newPhone(browser, server, { token });
+    const phone = await newPhone(browser(), server(), { token });
     await phone.open();
     await expect(phone.page.locator('#first-paint').count()).resolves.toBe(0);
     await tabPage(phone.page, 0).locator('.course-row').first().tap();
@@ -76,8 +66,8 @@ describe('first paint', () => {
   });
 
   it('draws nothing where the app starts on the login screen', async () => {
-    const phone = await newPhone(browser, server, {});
-    await phone.page.goto(`${server.url}/`);
+    const phone = await newPhone(browser(), server(), {});
+    await phone.page.goto(`${server().url}/`);
     await expect(phone.page.locator('#first-paint').count()).resolves.toBe(0);
     await phone.page.getByText(loginButton).waitFor();
     await phone.context.close();
@@ -86,8 +76,8 @@ describe('first paint', () => {
 
 describe('main frame', () => {
   it('switches between the four tabs and keeps each page alive', async () => {
-    const token = await server.login();
-    const phone = await newPhone(browser, server, { token });
+    const token = await server().login();
+    const phone = await newPhone(browser(), server(), { token });
     await phone.open();
     await phone.page.locator('nav.tab-bar').waitFor();
     // The hidden pages are built right after the first tab shows its courses, without a tap; once
@@ -122,7 +112,7 @@ describe('main frame', () => {
   });
 
   it('brings back the login screen once, with a toast, when the backend rejects the stored token', async () => {
-    const phone = await newPhone(browser, server, { token: 'no-longer-valid' });
+    const phone = await newPhone(browser(), server(), { token: 'no-longer-valid' });
     await phone.open();
     await phone.page.getByText('登录已过期，请重新登录').waitFor();
     await expect.poll(() => phone.page.getByText(loginButton).isVisible()).toBe(true);
