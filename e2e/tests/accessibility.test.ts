@@ -4,8 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, newPhone, screenshot, tabPage, type Phone } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
-import { newAccount, tapCarouselPage } from './course-kit';
-import { topPage } from '../support/accountUi';
+import { tapCarouselPage } from './course-kit';
+import { registerThroughApi, topPage } from '../support/accountUi';
 import { axeViolations, cutWheelEntries, overlappingBoxes, readingOrder, setTextScale, spilledBoxes, type ReadNode } from '../support/a11y';
 
 const { server, browser } = useServerAndBrowser();
@@ -354,7 +354,7 @@ describe('main roads by role and name', () => {
   });
 
   it('offers a customer "扫一扫" on "我的"', async () => {
-    const customer = await newAccount(server(), '13900009901');
+    const customer = await registerThroughApi(server(), '13900009901');
     const phone = await newPhone(browser(), server(), { token: customer });
     try {
       await phone.open();

@@ -4,8 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { newPhone, readPreference, screenshot, tabPage, tapTab, type Phone } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
-import { waitForToast } from '../support/accountUi';
-import { importCatalogue, newAccount, recordsOf, signedInPhone, topPage } from './course-kit';
+import { registerThroughApi, waitForToast } from '../support/accountUi';
+import { importCatalogue, recordsOf, signedInPhone, topPage } from './course-kit';
 
 const SHOP_SUBMIT = 'app/qvmt/car/submit';
 const SHOP_LIST = 'app/qvmt/car/list';
@@ -65,7 +65,7 @@ beforeAll(async () => {
 /** A new customer on the first tab, with what the app sends to the booking endpoints recorded. */
 async function customer(): Promise<{ phone: Phone; token: string; sent: { path: string; body: unknown }[] }> {
   serial += 1;
-  const token = await newAccount(server(), `1370000${String(serial).padStart(4, '0')}`);
+  const token = await registerThroughApi(server(), `1370000${String(serial).padStart(4, '0')}`);
   const phone = await signedInPhone(browser(), server(), token);
   const sent: { path: string; body: unknown }[] = [];
   phone.page.on('request', (r: Request) => {
@@ -348,7 +348,7 @@ describe('我的意向 and 我的预约', () => {
 
   it('lists two bookings, with the placeholders for a course without picture and a teacher without photo', async () => {
     serial += 1;
-    const token = await newAccount(server(), `1370000${String(serial).padStart(4, '0')}`);
+    const token = await registerThroughApi(server(), `1370000${String(serial).padStart(4, '0')}`);
     for (const [course, nums] of [[A, 2], [B, 1]] as const) {
       await server().api(SHOP_SUBMIT, { body: { courseId: course.id, nums, timeId: course.timeList[0].id }, token });
       const ids = (await intentionsOf(token)).map((r) => r.id).join(',');
@@ -392,7 +392,7 @@ describe('我的意向 and 我的预约', () => {
 
   it('a stored cart that cannot be read leaves the screen on its loading view and the text as it was', async () => {
     serial += 1;
-    const token = await newAccount(server(), `1370000${String(serial).padStart(4, '0')}`);
+    const token = await registerThroughApi(server(), `1370000${String(serial).padStart(4, '0')}`);
     const phone = await newPhone(browser(), server(), { token, preferences: { cartInfo: '[{"courseId":1}' } });
     await phone.open();
     await phone.page.locator('nav.tab-bar').waitFor();

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newPhone, pressBack, screenshot, tabPage, tapTab } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
-import { callsTo, newAccount, pullToRefresh, recordCalls, signedInPhone } from './course-kit';
+import { registerThroughApi } from '../support/accountUi';
+import { callsTo, pullToRefresh, recordCalls, signedInPhone } from './course-kit';
 
 const MY_COURSE = 'app/qvmt/course/myCourse';
 
@@ -101,7 +102,7 @@ describe('classroom tab', () => {
   });
 
   it('shows the empty view to a user who attends no course', async () => {
-    const fresh = await newAccount(server(), '13900139002');
+    const fresh = await registerThroughApi(server(), '13900139002');
     const phone = await signedInPhone(browser(), server(), fresh);
     await tapTab(phone.page, '课堂');
     const tab = tabPage(phone.page, 1);

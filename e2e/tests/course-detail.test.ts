@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressBack, screenshot, tabPage } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
+import { registerThroughApi } from '../support/accountUi';
 import {
   callsTo,
   importCatalogue,
-  newAccount,
   recordCalls,
   recordDials,
   recordsOf,
@@ -149,7 +149,7 @@ describe('course detail', () => {
 
   it('lists evaluations with their photos, placeholders, texts and replies', async () => {
     // A parent without a picture or a name leaves a text without photos; the school has not replied.
-    const parent = await newAccount(server(), '13900139001');
+    const parent = await registerThroughApi(server(), '13900139001');
     await server().api('app/qvmt/courseEvaluate/submit', { body: { courseId: '1', content: '孩子很喜欢。' }, token: parent });
     await new Promise((r) => setTimeout(r, 1200));
     const records = await recordsOf<Evaluation>(server(), EVALUATIONS, { courseId: '1' });

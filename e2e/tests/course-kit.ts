@@ -59,15 +59,6 @@ export async function withoutWrittenAnswers(page: Page): Promise<void> {
   );
 }
 
-/** A new account (signed in by SMS code), which has no bookings, courses or evaluations. */
-export async function newAccount(server: Server, phoneNumber: string): Promise<string> {
-  await server.api('app/qvmt/auth/getCode', { body: { phone: phoneNumber } });
-  const code = await server.smsCode(phoneNumber);
-  const answer = await server.api('app/qvmt/auth/loginByCode', { body: { phone: phoneNumber, code } });
-  if (typeof answer.json.access_token !== 'string') throw new Error(`no token: ${JSON.stringify(answer.json)}`);
-  return answer.json.access_token;
-}
-
 export interface ApiCall {
   /** The endpoint path, e.g. "app/qvmt/course/list". */
   path: string;
