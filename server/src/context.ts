@@ -21,6 +21,11 @@ export interface AppContext {
 }
 
 /** The public base address, ending with "/": PUBLIC_URL, else what the request came in on. */
+/** The Authorization header value the app sends with every API request. */
+export function clientAuthorization(settings: Settings): string {
+  return `Basic ${Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')}`;
+}
+
 export function baseUrl(settings: Settings, request: FastifyRequest): string {
   if (settings.publicUrl !== null) return settings.publicUrl;
   const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : 'localhost';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.js';
+import { type AppContext, clientAuthorization } from '../context.js';
 import type { UserRow } from '../repositories/users.js';
 import { sameText, sha256 } from '../services/secrets.js';
 import { isApiPath, sendStatus } from './envelope.js';
@@ -29,7 +29,7 @@ export type UserGuard = (request: FastifyRequest, reply: FastifyReply) => Promis
  * Answers 401 in the envelope in both cases.
  */
 export function registerGuard(app: FastifyInstance, ctx: AppContext): UserGuard {
-  const expected = `Basic ${Buffer.from(`${ctx.settings.clientId}:${ctx.settings.clientSecret}`).toString('base64')}`;
+  const expected = clientAuthorization(ctx.settings);
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
 
@@ -63,4 +63,3 @@ export function userOf(request: FastifyRequest): UserRow {
   if (request.user === null) throw new Error('route is missing requireUser');
   return request.user;
 }
-

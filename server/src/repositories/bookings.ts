@@ -111,7 +111,7 @@ export class BookingsRepository {
     return this.db.selectFrom('order_items').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
   }
 
-  /** Course ids of the user's confirmed bookings, most recent booking first. */
+  /** Courses (with their booked class time) of the user's confirmed bookings, most recent booking first. */
   async confirmedCourses(userId: number): Promise<{ courseId: number; timeId: number }[]> {
     const rows = await this.db
       .selectFrom('order_items')

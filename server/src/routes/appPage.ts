@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.js';
-import { appSettings } from './assets.js';
+import { type AppContext, clientAuthorization } from '../context.js';
+import { appSettings, scriptValue } from './assets.js';
 import { firstScreenMarkup } from './firstScreen.js';
 
 /**
@@ -18,11 +18,6 @@ export const firstScreenReads = [
 
 const configTag = /<script src="[./]*app-config\.js"><\/script>/;
 
-/** A value for an inline script: "<" escaped so that no text can close the element. */
-function scriptValue(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
-}
-
 const rootTag = '<div id="root"></div>';
 
 /** The app's page with its settings and the first screen's answers inline, and that screen drawn. */
@@ -37,7 +32,7 @@ export function appPage(html: string, config: Record<string, string | boolean>, 
 /** Serves the built app's index.html for `/` and for every page path the not-found handler hands on. */
 export function appPageServer(app: FastifyInstance, ctx: AppContext) {
   const indexFile = join(ctx.settings.appDist, 'index.html');
-  const authorization = `Basic ${Buffer.from(`${ctx.settings.clientId}:${ctx.settings.clientSecret}`).toString('base64')}`;
+  const authorization = clientAuthorization(ctx.settings);
 
   async function answers(request: FastifyRequest): Promise<Record<string, string>> {
     const out: Record<string, string> = {};

@@ -1,14 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { baseUrl } from '../context.js';
+import { baseUrl, clientAuthorization } from '../context.js';
 import { sendStatus } from '../plugins/envelope.js';
 import { demoMedia } from '../db/media.js';
 import { qrPng } from '../services/qr.js';
 
+/** A value for an inline script: "<" escaped so that no text can close the element. */
+export function scriptValue(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
 /** What the app reads before it starts: window.VELLICOR_CONFIG. */
 export function appConfigScript(config: Record<string, string | boolean>): string {
-  // "<" escaped so that no value can close the script element.
-  return `window.VELLICOR_CONFIG = ${JSON.stringify(config).replace(/</g, '\\u003c')};\n`;
+  return `window.VELLICOR_CONFIG = ${scriptValue(config)};\n`;
 }
 
 /** What window.VELLICOR_CONFIG holds for a page requested with `request`. */
@@ -17,7 +21,7 @@ export function appSettings(ctx: AppContext, request: FastifyRequest): Record<st
   const base = baseUrl(settings, request);
   return {
     baseUrl: base,
-    authorization: `Basic ${Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')}`,
+    authorization: clientAuthorization(settings),
     servicePhone: settings.servicePhone,
     officialQrUrl: base + demoMedia.officialQr.slice(1),
     teaserImageUrl: base + demoMedia.teaser.slice(1),
