@@ -1,4 +1,5 @@
-import { type CreateTableBuilder, type DatabaseIntrospector, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { type CreateTableBuilder, type DatabaseIntrospector, type Kysely, sql } from 'kysely';
+import { type Migration, Migrator } from 'kysely/migration';
 import type { Dialect } from './database.js';
 
 type Table = CreateTableBuilder<string, never>;
@@ -225,9 +226,8 @@ function seenByMigrator(db: Kysely<unknown>, dialect: Dialect, schema: string): 
         select c.relname as name from pg_catalog.pg_class c
         join pg_catalog.pg_namespace n on n.oid = c.relnamespace
         where n.nspname = ${schema} and c.relkind in ('r', 'p')`.execute(db);
-      return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
+      return rows.map((r) => ({ name: r.name, schema, isView: false, isForeign: false, columns: [] }));
     },
-    getMetadata: async (options) => ({ tables: await introspection.getTables(options) }),
   };
   return new Proxy(db, {
     get(target, key) {
