@@ -1,5 +1,6 @@
 import { type CreateTableBuilder, type DatabaseIntrospector, type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { Dialect } from './database.js';
+import { consoleTables } from './consoleMigration.js';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -246,7 +247,7 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: st
     // On PostgreSQL the bookkeeping tables live in the working schema; other schemas of the
     // same database (one per test file) must not be taken for this one.
     ...(dialect === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}),
-    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_upload_counts': uploadCounts }) },
+    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_upload_counts': uploadCounts, '0040_console': consoleTables((db, name) => withId(db.schema.createTable<string>(name), dialect)) }) },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
