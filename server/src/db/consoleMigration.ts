@@ -1,4 +1,5 @@
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import type { CreateTableBuilder, Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
 
 /** Creates a table with the dialect's auto-increment "id" column. */
 export type IdTable = (db: Kysely<unknown>, name: string) => CreateTableBuilder<string, never>;

@@ -39,8 +39,9 @@ describe('预约管理', () => {
     const paged = await staff.get('bookings', { page: 2, pageSize: 1, phone });
     expect(paged.json).toMatchObject({ total: 2, page: 2, pageSize: 1 });
     expect(rows(paged).map((r) => r.id)).toEqual([a]);
-    for (const bad of [{ status: '待确认' }, { pageSize: 101 }, { from: '2026-1-1' }, { phone: '13x' }, { courseId: 0 }]) {
-      expect((await staff.get('bookings', bad)).status).toBe(400);
+    const bad: Record<string, string | number>[] = [{ status: '待确认' }, { pageSize: 101 }, { from: '2026-1-1' }, { phone: '13x' }, { courseId: 0 }];
+    for (const query of bad) {
+      expect((await staff.get('bookings', query)).status).toBe(400);
     }
   });
 

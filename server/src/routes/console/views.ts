@@ -1,3 +1,4 @@
+import { yuanOfFen } from '@vellicor/contract';
 import type { Booking, BookingStatus, Evaluation, Person, Picture } from '@vellicor/contract/console';
 import { absolute } from '../../context.js';
 import type { BookingItemView, BookingView } from '../../repositories/bookings.js';
@@ -32,12 +33,12 @@ export function bookings(rows: BookingView[], items: BookingItemView[]): Booking
     confirmedAt: o.confirmed_at,
     cancelledAt: o.cancelled_at,
     cancelReason: o.cancel_reason,
-    payTotal: o.pay_total,
+    payTotal: yuanOfFen(o.pay_total_fen),
     parent: person(o.parent_id, o.parent_phone, o.parent_name),
     adviser: o.adviser_id === null ? null : person(o.adviser_id, o.adviser_phone, o.adviser_name),
     items: items
       .filter((i) => i.order_id === o.id)
-      .map((i) => ({ courseId: i.course_id, courseTitle: i.course_title, timeId: i.time_id, timeTitle: i.time_title, nums: i.nums, price: i.price })),
+      .map((i) => ({ courseId: i.course_id, courseTitle: i.course_title, timeId: i.time_id, timeTitle: i.time_title, nums: i.nums, price: yuanOfFen(i.price_fen) })),
   }));
 }
 
