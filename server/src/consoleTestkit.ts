@@ -38,7 +38,7 @@ export function consoleClient(t: TestApp, cookie: string | null = null): Console
       const value = line.slice(consoleSessionCookie.length + 1).split(';')[0] ?? '';
       client.cookie = value === '' ? null : value;
     }
-    let body: unknown = null;
+    let body: unknown;
     try {
       body = JSON.parse(raw.body);
     } catch {
