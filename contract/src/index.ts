@@ -1,1 +1,3 @@
 export * from './rules.js';
+export * from './common.js';
+export * as app from './app/index.js';
