@@ -281,7 +281,7 @@ async function statementsPerRoad(statementCacheSize: number, count: number): Pro
       await signedIn();
       await repos.courses.find(1);
       await repos.courses.timeOfCourse(1, timeId);
-      await repos.bookings.addIntention({ userId, courseId: 1, timeId, nums: 1, price: 1, now });
+      await repos.bookings.addIntention({ userId, courseId: 1, timeId, nums: 1, priceFen: 100, now });
       await signedIn();
       const open = await repos.bookings.openIntentions(userId);
       await repos.courses.findMany([1]);
