@@ -58,7 +58,7 @@ const plainText = (max: number) => (trimmed: string) => charCount(trimmed) <= ma
 export const ProfileChangeBody = Body({
   realName: Type.Optional(ProfileField(refusal(400, `姓名不能超过${limits.realName}个字`), plainText(limits.realName))),
   school: Type.Optional(ProfileField(refusal(400, `学校名称不能超过${limits.school}个字`), plainText(limits.school))),
-  sex: Type.Optional(ProfileField(refusal(400, '性别不正确'), (t, sent) => ['0', '1', '2'].includes(sent))),
+  sex: Type.Optional(ProfileField(refusal(400, '性别不正确'), (_t, sent) => ['0', '1', '2'].includes(sent))),
   birthday: Type.Optional(ProfileField(refusal(400, '生日格式不正确'), (t) => t === '' || (calendarDate(t) ?? '') >= '1900-01-01')),
   grade: Type.Optional(ProfileField(refusal(400, '年级不正确'), (_t, sent) => sent.length <= limits.grade)),
   photo: Type.Optional(ProfileField(refusal(400, '头像地址无效'), (_t, sent) => sent.length <= limits.photo)),

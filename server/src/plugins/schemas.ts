@@ -49,7 +49,7 @@ export function refusalFor(root: TSchema, errors: readonly TLocalizedValidationE
   const order = Object.keys(properties);
   const fieldOf = (e: TLocalizedValidationError): string | null => {
     if (e.keyword === 'required') {
-      const missing = (e.params as { requiredProperties: string[] }).requiredProperties;
+      const missing = e.params.requiredProperties;
       return order.find((k) => missing.includes(k)) ?? null;
     }
     return e.instancePath.split('/')[1] ?? null;
