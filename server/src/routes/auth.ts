@@ -7,13 +7,11 @@ import { userOf } from '../plugins/guard.js';
 import { type ContractTypeProvider } from '../plugins/schemas.js';
 import { codeMessage } from '../services/sms.js';
 import { codeTtlMs, hashCode, useCode } from '../services/codes.js';
-import { hashPassword, verifyPassword } from '../services/passwords.js';
+import { hashPassword, passwordTryAllowed, verifyPassword } from '../services/passwords.js';
 import { randomToken, smsCode } from '../services/secrets.js';
 import { issueToken } from '../services/tokens.js';
 
 const dayMs = 24 * 3600 * 1000;
-const lockMs = 15 * 60 * 1000;
-const maxPasswordFailures = 5;
 const badLogin = Refusals.badInput('手机号或密码错误');
 
 function signedIn(msg: string, token: string) {
@@ -80,9 +78,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
     { schema: { summary: 'Signs in with the password', tags, body: api.PasswordSignInBody, response: Responses(api.SignInAnswer) } },
     async (request) => {
     const { phone, password = '' } = request.body;
-    const now = clock.now();
-    const lockUntil = new Date(now.getTime() + lockMs).toISOString();
-    if (!(await repos.codes.countPasswordTry(phone, now.toISOString(), lockUntil, maxPasswordFailures))) {
+    if (!(await passwordTryAllowed(repos.codes, clock.now(), phone))) {
       return Refusals.tooMany('密码错误次数过多，请15分钟后再试');
     }
     const user = await repos.users.findByPhone(phone);
