@@ -93,11 +93,12 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
       repos.courses.findMany(booked.map((b) => b.courseId)),
       repos.courses.timesByIds(booked.map((b) => b.timeId)),
     ]);
+    // One record per booked class time.
     const ordered = booked.flatMap((b) => {
       const row = rows.find((r) => r.id === b.courseId);
-      return row ? [{ row, timeTitle: times.find((t) => t.id === b.timeId)?.title ?? null }] : [];
+      return row ? [{ row, timeId: String(b.timeId), timeTitle: times.find((t) => t.id === b.timeId)?.title ?? null }] : [];
     });
     const courses = await withTeachers(base, ordered.map((o) => o.row));
-    return page(courses.map((c, i) => ({ ...c, timeTitle: ordered[i]?.timeTitle ?? null })));
+    return page(courses.map((c, i) => ({ ...c, timeId: ordered[i]?.timeId ?? null, timeTitle: ordered[i]?.timeTitle ?? null })));
   });
 }

@@ -57,9 +57,9 @@ function bannerPictures(banner: string): string[] {
  * The evaluations of the course, asked for with every detail answer: every build of the screen
  * repeats the request once its detail has arrived, whether the section is shown or not.
  */
-function EvaluationList({ courseId, detail }: { courseId: string; detail: CourseDetail }) {
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- each detail answer asks again, though the request does not read it
-  const request = useMemo(() => requestGet(Api.courseEvaluateList, { courseId }), [courseId, detail]);
+function EvaluationList({ courseId, detail, evaluated }: { courseId: string; detail: CourseDetail; evaluated: number }) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- each detail answer and each evaluation sent asks again, though the request reads neither
+  const request = useMemo(() => requestGet(Api.courseEvaluateList, { courseId }), [courseId, detail, evaluated]);
   return (
     <Pending request={request} decoder={evaluations} label="courseEvaluateList">
       {(list) => (list.length === 0 ? <EmptyView /> : list.map((item, i) => <EvaluationRow key={i} item={item} />))}
@@ -90,6 +90,12 @@ export function ClassDetail({ courseId }: { courseId: string }) {
 
   const _launchURL = (): Promise<void> => launchTel(settings.servicePhone);
   const toggle = (): void => setFlag((shown) => !shown);
+  // Evaluations sent from here; each asks for the list again, so the new one shows at once.
+  const [evaluated, setEvaluated] = useState(0);
+  const showEvaluations = (): void => {
+    setFlag(false);
+    setEvaluated((n) => n + 1);
+  };
 
   return (
     <Pending request={request} decoder={detailAnswer} label="courseDetail" loadingHeight="100%">
@@ -136,7 +142,7 @@ export function ClassDetail({ courseId }: { courseId: string }) {
                 </div>
               )}
               <div className="detail-evaluations" hidden={flag}>
-                <EvaluationList courseId={courseId} detail={detail} />
+                <EvaluationList courseId={courseId} detail={detail} evaluated={evaluated} />
               </div>
               <div className="detail-bottom-space" />
               <div slot="fixed" className="detail-bottom-bar">
@@ -148,7 +154,7 @@ export function ClassDetail({ courseId }: { courseId: string }) {
                 <button
                   type="button"
                   className="detail-bar-action ion-activatable"
-                  onClick={() => void navigator.push(() => <Evaluate courseId={courseId} />)}
+                  onClick={() => void navigator.push(() => <Evaluate courseId={courseId} onSent={showEvaluations} />)}
                 >
                   <img src="assets/images/icon_class_comment.png" alt="" />
                   <span>评价课程</span>
