@@ -101,7 +101,7 @@ function ShopRow({ entry, cart, sameCourseTwice }: { entry: CartInfoModel; cart:
           <span className="shop-title">{entry.courseTitle}</span>
           <span className="shop-hours">{`共${entry.courseHours}课时`}</span>
           <span className="shop-time">{`开课：${entry.courseTime}`}</span>
-          {sameCourseTwice && entry.timeTitle !== '' && <span className="shop-time shop-time-title">{entry.timeTitle}</span>}
+          {sameCourseTwice && entry.timeTitle !== '' && <span className="shop-time-title">{entry.timeTitle}</span>}
           <span className="shop-prices">
             <span className="shop-price">{listPrice(entry.price)}</span>
             <s className="shop-original">{listPrice(entry.coursePrice)}</s>
