@@ -9,6 +9,7 @@ import type { Db } from './db/database.js';
 import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope.js';
 import { registerGuard } from './plugins/guard.js';
 import { registerTextCheck } from './plugins/input.js';
+import { registerSchemas } from './plugins/schemas.js';
 import { repositories } from './repositories/index.js';
 import { activityRoutes } from './routes/activity.js';
 import { appPageServer } from './routes/appPage.js';
@@ -86,6 +87,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   });
 
   registerErrorHandling(app);
+  registerSchemas(app);
   registerTextCheck(app);
   await app.register(cors, {
     origin: settings.corsOrigins,

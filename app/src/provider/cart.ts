@@ -1,6 +1,7 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { accountScope } from './account';
 import { cartToText, fromJson, toJson, type CartInfoModel, type OpenIntention } from '../model/CartInfoModel';
+import { totalPrice } from '../config/price';
 import { preferences } from '../platform/preferences';
 
 /** Where carts were kept before each account had its own; taken over by the first account that opens its cart. */
@@ -186,13 +187,9 @@ export class CartProvide extends ChangeNotifier {
     this.storedText = text;
     this.entries = [];
     if (text !== null) {
-      this.tickedTotal = 0;
-      this.allTicked = true;
-      for (const item of list) {
-        if (item.isCheck) this.tickedTotal += item.count * item.price;
-        else this.allTicked = false;
-        this.entries.push(item);
-      }
+      this.tickedTotal = totalPrice(list.filter((item) => item.isCheck));
+      this.allTicked = list.every((item) => item.isCheck);
+      this.entries.push(...list);
     }
     this.notifyListeners();
   }

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { yuanOfFen } from '@vellicor/contract';
 import { type Db, openConfiguredDatabase } from '../db/database.js';
 import { CatalogueError, checkCatalogue, importCatalogue } from '../db/catalogue.js';
 import { seedDictionaries } from '../db/seed.js';
@@ -78,7 +79,7 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
       const limit = limitOf(rest[0]);
       if (limit === null) return fail('bookings: the limit must be a whole number');
       for (const o of await repos.bookings.listOrders(limit)) {
-        out.push(`#${o.id}  ${o.created_at.slice(0, 16)}  ${o.phone ? maskPhone(o.phone) : '(deleted account)'}  ￥${o.pay_total}  ${orderStatusName[o.status] ?? o.status}`);
+        out.push(`#${o.id}  ${o.created_at.slice(0, 16)}  ${o.phone ? maskPhone(o.phone) : '(deleted account)'}  ￥${yuanOfFen(o.pay_total_fen)}  ${orderStatusName[o.status] ?? o.status}`);
       }
       if (out.length === 0) out.push('no bookings');
       return { code: 0, out };

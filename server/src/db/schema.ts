@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 /**
  * Table types. Conventions that hold on SQLite and PostgreSQL alike:
  * booleans are integers 0/1, timestamps are ISO-8601 UTC texts written by the code,
- * lists are JSON texts, prices are double precision.
+ * lists are JSON texts, money is whole fen (`*_fen`, bigint; the answers give yuan).
  */
 export interface Database {
   users: UsersTable;
@@ -102,8 +102,8 @@ export interface CoursesTable {
   school_hour: number;
   start_date: string;
   end_date: string;
-  price: number;
-  original_price: number;
+  price_fen: number;
+  original_price_fen: number;
   recommend: number;
   student_count: number;
   sort: number;
@@ -177,7 +177,7 @@ export interface CartItemsTable {
   course_id: number;
   time_id: number;
   nums: number;
-  price: number;
+  price_fen: number;
   /** 1 while the intention is open, 0 once it went into a booking. */
   open: number;
   order_id: number | null;
@@ -188,7 +188,7 @@ export interface OrdersTable {
   id: Generated<number>;
   user_id: number;
   status: string;
-  pay_total: number;
+  pay_total_fen: number;
   created_at: string;
   confirmed_at: string | null;
 }
@@ -199,7 +199,7 @@ export interface OrderItemsTable {
   course_id: number;
   time_id: number;
   nums: number;
-  price: number;
+  price_fen: number;
 }
 
 export interface MetaTable {

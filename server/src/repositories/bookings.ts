@@ -14,10 +14,6 @@ export const maxNums = 99;
 export type AddResult = { ok: true; nums: number } | { ok: false; reason: 'too-many' };
 export type SubmitResult = { ok: true; orderId: number } | { ok: false; reason: 'not-open' | 'changed' };
 
-function roundMoney(n: number): number {
-  return Math.round(n * 100) / 100;
-}
-
 /** Intentions (the cart) and bookings. */
 export class BookingsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -27,16 +23,16 @@ export class BookingsRepository {
    * none. One upsert whose update only happens while the sum stays within maxNums: concurrent
    * additions are counted one after the other by the database and cannot pass the cap together.
    */
-  async addIntention(i: { userId: number; courseId: number; timeId: number; nums: number; price: number; now: string }): Promise<AddResult> {
+  async addIntention(i: { userId: number; courseId: number; timeId: number; nums: number; priceFen: number; now: string }): Promise<AddResult> {
     if (i.nums > maxNums) return { ok: false, reason: 'too-many' };
     const row = await this.db
       .insertInto('cart_items')
-      .values({ user_id: i.userId, course_id: i.courseId, time_id: i.timeId, nums: i.nums, price: i.price, open: 1, created_at: i.now })
+      .values({ user_id: i.userId, course_id: i.courseId, time_id: i.timeId, nums: i.nums, price_fen: i.priceFen, open: 1, created_at: i.now })
       .onConflict((oc) =>
         oc
           .columns(['user_id', 'course_id', 'time_id'])
           .where('open', '=', sql.lit(1))
-          .doUpdateSet((eb) => ({ nums: eb('cart_items.nums', '+', eb.ref('excluded.nums')), price: eb.ref('excluded.price') }))
+          .doUpdateSet((eb) => ({ nums: eb('cart_items.nums', '+', eb.ref('excluded.nums')), price_fen: eb.ref('excluded.price_fen') }))
           .where(sql<boolean>`cart_items.nums + excluded.nums <= ${maxNums}`),
       )
       .returning('nums')
@@ -76,15 +72,15 @@ export class BookingsRepository {
         .execute();
       if (items.length !== ids.length) return { ok: false, reason: 'not-open' } as const;
       if (expected && items.some((it) => expected.get(it.id) !== it.nums)) return { ok: false, reason: 'changed' } as const;
-      const total = roundMoney(items.reduce((sum, it) => sum + it.price * it.nums, 0));
+      const totalFen = items.reduce((sum, it) => sum + it.price_fen * it.nums, 0);
       const order = await trx
         .insertInto('orders')
-        .values({ user_id: userId, status: OrderStatus.submitted, pay_total: total, created_at: now })
+        .values({ user_id: userId, status: OrderStatus.submitted, pay_total_fen: totalFen, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('order_items')
-        .values(items.map((it) => ({ order_id: order.id, course_id: it.course_id, time_id: it.time_id, nums: it.nums, price: it.price })))
+        .values(items.map((it) => ({ order_id: order.id, course_id: it.course_id, time_id: it.time_id, nums: it.nums, price_fen: it.price_fen })))
         .execute();
       const closed = await trx
         .updateTable('cart_items')

@@ -24,8 +24,8 @@ export interface NewCourse {
   schoolHour: number;
   startDate: string;
   endDate: string;
-  price: number;
-  originalPrice: number;
+  priceFen: number;
+  originalPriceFen: number;
   recommend: boolean;
   studentCount: number;
   sort: number;
@@ -147,8 +147,8 @@ export class CoursesRepository {
           school_hour: c.schoolHour,
           start_date: c.startDate,
           end_date: c.endDate,
-          price: c.price,
-          original_price: c.originalPrice,
+          price_fen: c.priceFen,
+          original_price_fen: c.originalPriceFen,
           recommend: c.recommend ? 1 : 0,
           student_count: c.studentCount,
           sort: c.sort,
