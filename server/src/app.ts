@@ -17,6 +17,8 @@ import { assetRoutes } from './routes/assets.js';
 import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banner.js';
 import { carRoutes } from './routes/car.js';
+import { consoleApi } from './routes/console/index.js';
+import { consolePageRoutes } from './routes/consolePage.js';
 import { courseRoutes } from './routes/course.js';
 import { dictRoutes } from './routes/dict.js';
 import { evaluateRoutes } from './routes/evaluate.js';
@@ -45,7 +47,7 @@ export interface BuiltApp {
   ctx: AppContext;
 }
 
-const ownPrefixes = ['/uploads/', '/media/', '/qr/'];
+const ownPrefixes = ['/uploads/', '/media/', '/qr/', '/console/'];
 
 /** The whole service on the given database; main.ts listens with it, tests inject into it. */
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<BuiltApp> {
@@ -113,6 +115,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   schoolRoutes(app, ctx);
   uploadRoutes(app, ctx, requireUser);
   assetRoutes(app, ctx);
+  await consoleApi(app, ctx);
+  consolePageRoutes(app, ctx);
 
   const appIndex = join(settings.appDist, 'index.html');
   const sendAppPage = appPageServer(app, ctx);
@@ -138,6 +142,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !ownPrefixes.some((p) => path.startsWith(p));
+    if (path.startsWith('/console/api/')) return reply.code(404).type('application/json; charset=utf-8').send({ message: '接口不存在' });
     if (isPage && existsSync(appIndex)) {
       return sendAppPage(request, reply);
     }
