@@ -60,8 +60,13 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
       change.grade = grade;
     }
     if (photo !== undefined) {
-      change.photo = photo === null ? null : await ownUpload(ctx.storage, baseUrl(ctx.settings, request), photo);
-      if (change.photo === null && photo !== null) return Refusals.badInput('头像地址无效');
+      const base = baseUrl(ctx.settings, request);
+      // The form sends the saved avatar back as it was shown: no change.
+      if (photo !== null && photo === absolute(base, userOf(request).photo)) change.photo = undefined;
+      else {
+        change.photo = photo === null ? null : await ownUpload(ctx.storage, base, photo);
+        if (change.photo === null && photo !== null) return Refusals.badInput('头像地址无效');
+      }
     }
 
     await repos.users.updateProfile(userOf(request).id, change);
