@@ -1,12 +1,13 @@
 // The installable web app: its manifest and icons, and the service worker that keeps the built app
 // and its settings for a start without a network, takes a new build at the next start, and never
 // keeps backend answers.
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, newPhone, repoRoot, startServer, type Server } from '../support/harness';
+import { tapCarouselPage, topPage } from './course-kit';
 
 let server: Server;
 let browser: Browser;
@@ -42,6 +43,23 @@ function recordResponses(page: Page): Response[] {
 }
 
 const pathOf = (response: Response): string => new URL(response.url()).pathname;
+
+/**
+ * Puts another build in place of the served one, as a deployment does: every code and style file
+ * under another name (and every reference to it), the old files gone.
+ */
+async function deployRenamedBuild(dist: string): Promise<void> {
+  const assets = path.join(dist, 'assets');
+  const renamed = (await readdir(assets)).filter((name) => /\.(js|css)$/.test(name)).map((name) => [name, name.replace(/\.(js|css)$/, 'B.$1')]);
+  const texts = [path.join(dist, 'index.html'), path.join(dist, 'sw.js'), ...renamed.map(([name]) => path.join(assets, name))];
+  for (const file of texts) {
+    let text = await readFile(file, 'utf8');
+    for (const [from, to] of renamed) text = text.split(from).join(to);
+    const target = path.dirname(file) === assets ? path.join(assets, renamed.find(([name]) => name === path.basename(file))?.[1] ?? path.basename(file)) : file;
+    await writeFile(target, text);
+    if (target !== file) await rm(file);
+  }
+}
 
 describe('web app', () => {
   it('has a manifest with the name, colours, standalone portrait display and drawn icons', async () => {
@@ -161,6 +179,46 @@ describe('web app', () => {
     await expect(page.locator('meta[name="vellicor-build"]').count()).resolves.toBe(1);
     expect(responses.find((r) => pathOf(r) === '/')?.fromServiceWorker()).toBe(true);
     await phone.context.setOffline(false);
+    await phone.context.close();
+  });
+
+  it('moves to a new build when a page of the old one can no longer be loaded, at the same address', async () => {
+    const banners = (await server.api('app/qvmt/banner/list', { query: {} })).json.data as { type: number; attrId: string }[];
+    let videoBanner = -1;
+    for (const [index, banner] of banners.entries()) {
+      const article = banner.type === 2 ? await server.api('app/qvmt/activity/detail', { query: { id: banner.attrId } }) : undefined;
+      if ((article?.json.data as { videoPath?: string } | undefined)?.videoPath) {
+        videoBanner = index;
+        break;
+      }
+    }
+    expect(videoBanner).toBeGreaterThanOrEqual(0);
+    const phone = await newPhone(browser, server, { token });
+    const { page } = phone;
+    await phone.open();
+    const entry = () => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '');
+    expect(await entry()).not.toMatch(/B\.js$/);
+
+    // The old build has loaded what it loads by itself (the pages the first tab preloads).
+    await page.waitForLoadState('networkidle');
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(pathOf(r));
+    });
+    await deployRenamedBuild(appDist);
+    const carousel = page.locator('section.tab-page[data-tab="0"] .banner-carousel');
+    await tapCarouselPage(carousel, videoBanner);
+    // The article shows from the old build's code; the player's code, which it has not loaded yet,
+    // is gone with that build.
+    await topPage(page).getByRole('button', { name: '播放视频' }).tap();
+    // The new build takes over at the article's address; a tap there opens the player.
+    await expect.poll(entry, { timeout: 15_000 }).toMatch(/B\.js$/);
+    expect(new URL(page.url()).pathname).toMatch(/^\/activity\//);
+    const player = page.locator('.video-app .video-player');
+    if (!(await player.isVisible())) await topPage(page).getByRole('button', { name: '播放视频' }).tap();
+    await player.waitFor();
+    expect(missing.some((file) => /^\/assets\/VideoApp-.+[^B]\.js$/.test(file))).toBe(true);
+    expect(phone.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await phone.context.close();
   });
 });
