@@ -3,6 +3,8 @@ import type { AppContext } from '../../context.js';
 import { consoleScope } from '../../plugins/console.js';
 import { consoleAuthRoutes } from './auth.js';
 import { consoleBookingRoutes } from './bookings.js';
+import { consoleEvaluationRoutes } from './evaluations.js';
+import { consoleReportRoutes } from './reports.js';
 
 /** The console's API under /console/api/, in a scope of its own (its own errors, guard, no app credential). */
 export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -11,6 +13,8 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       consoleScope(scope);
       consoleAuthRoutes(scope, ctx);
       consoleBookingRoutes(scope, ctx);
+      consoleEvaluationRoutes(scope, ctx);
+      consoleReportRoutes(scope, ctx);
     },
     { prefix: '/console/api' },
   );
