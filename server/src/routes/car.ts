@@ -25,7 +25,7 @@ export function carRoutes(app: FastifyInstance, ctx: AppContext, requireUser: Us
     const body = bodyOf(request);
     if (body === null) return Refusals.badInput('请求格式不正确');
     const courseId = asId(body.courseId);
-    const course = courseId === null ? undefined : await repos.courses.find(courseId);
+    const course = courseId === null ? undefined : await repos.courses.findPublished(courseId);
     if (!course) return Refusals.notFound('课程不存在');
     const timeId = asId(body.timeId);
     const time = timeId === null ? undefined : await repos.courses.timeOfCourse(course.id, timeId);
