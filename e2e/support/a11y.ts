@@ -27,7 +27,8 @@ interface AxeApi {
 export async function axeViolations(page: Page): Promise<string[]> {
   source ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   const script = await source;
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: script });
+  // Evaluated through the debugging protocol, which the page's script policy does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(script);
   return page.evaluate(async () => {
     const { axe } = window as unknown as { axe: AxeApi };
     const result = await axe.run(document, {
