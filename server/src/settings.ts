@@ -1,6 +1,7 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { config as loadDotenv } from 'dotenv';
+import { mainlandPhone, passwordRule } from '@vellicor/contract';
 
 /** The server package folder (server/). */
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,12 +31,22 @@ export interface Settings {
   smsDailyPerPhone: number;
   smsDailyPerClient: number;
   corsOrigins: string[];
+  /** Further origins the pages may show pictures and media from (a CDN the catalogue names). */
+  contentOrigins: string[];
   /** Absolute, ends with "/"; null: taken from each request. */
   publicUrl: string | null;
   servicePhone: string;
   uploadMaxBytes: number;
   uploadDailyPerUser: number;
   appDist: string;
+  /** The built console, served at /console/. */
+  consoleDist: string;
+  /** A console session ends after this many minutes without a request, */
+  consoleIdleMinutes: number;
+  /** and this many hours after sign-in at the latest. */
+  consoleSessionHours: number;
+  /** Seed the demo administrator on a database without staff; off for production. */
+  demoStaff: boolean;
   logLevel: string;
 }
 
@@ -62,12 +73,30 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return n;
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const v = env[name]?.trim().toLowerCase();
+  if (v === undefined || v === '') return fallback;
+  if (v === 'true' || v === '1') return true;
+  if (v === 'false' || v === '0') return false;
+  fail(name, `"${env[name] ?? ''}" is not true or false`);
+}
+
 function folder(env: Env, name: string, fallback: string, base: string): string {
   const v = text(env, name, fallback);
   return isAbsolute(v) ? v : resolve(base, v);
 }
 
-const mainlandPhone = /^1[3-9]\d{9}$/;
+/** A comma list of origins such as http://host:port. */
+function origins(env: Env, name: string, fallback: string): string[] {
+  const list = text(env, name, fallback)
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of list) {
+    if (!/^https?:\/\/[^/\s]+$/.test(o)) fail(name, `"${o}" is not an origin like http://host:port`);
+  }
+  return list;
+}
 
 /** Reads every setting from the given environment; throws SettingsError naming the first bad one. */
 export function readSettings(env: Env = process.env): Settings {
@@ -97,13 +126,6 @@ export function readSettings(env: Env = process.env): Settings {
     fail('DEMO_PASSWORD', '8 to 16 characters with a digit, a lower-case and an upper-case letter');
   }
 
-  const corsOrigins = text(env, 'CORS_ORIGINS', 'http://localhost:5173')
-    .split(',')
-    .map((o) => o.trim())
-    .filter((o) => o !== '');
-  for (const o of corsOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(o)) fail('CORS_ORIGINS', `"${o}" is not an origin like http://host:port`);
-  }
 
   let publicUrl: string | null = env.PUBLIC_URL ? env.PUBLIC_URL : null;
   if (publicUrl !== null) {
@@ -139,12 +161,17 @@ export function readSettings(env: Env = process.env): Settings {
     smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
     smsDailyPerPhone: integer(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1_000_000),
     smsDailyPerClient: integer(env, 'SMS_DAILY_PER_CLIENT', 50, 1, 1_000_000),
-    corsOrigins,
+    corsOrigins: origins(env, 'CORS_ORIGINS', 'http://localhost:5173'),
+    contentOrigins: origins(env, 'CONTENT_ORIGINS', ''),
     publicUrl,
     servicePhone: text(env, 'SERVICE_PHONE', '400-820-8820'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     uploadDailyPerUser: integer(env, 'UPLOAD_DAILY_PER_USER', 100, 1, 1_000_000),
     appDist: folder(env, 'APP_DIST', join(repoRoot, 'app', 'dist'), serverDir),
+    consoleDist: folder(env, 'CONSOLE_DIST', join(repoRoot, 'console', 'dist'), serverDir),
+    consoleIdleMinutes: integer(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60),
+    consoleSessionHours: integer(env, 'CONSOLE_SESSION_HOURS', 12, 1, 24 * 30),
+    demoStaff: flag(env, 'DEMO_STAFF', false),
     logLevel,
   };
 }
@@ -153,9 +180,6 @@ export function readSettings(env: Env = process.env): Settings {
 export function loadEnvFiles(): void {
   loadDotenv({ path: [join(serverDir, '.env'), join(repoRoot, '.env')], quiet: true });
 }
-
-/** 8 to 16 characters with at least one digit, one lower-case and one upper-case letter. */
-export const passwordRule = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z]).{8,16}$/u;
 
 /**
  * The settings of a process started from the command line: the .env files, then the environment; an

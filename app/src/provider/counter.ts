@@ -1,5 +1,18 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { accountScope } from './account';
 import { preferences } from '../platform/preferences';
+
+/** One chosen filter: the key the course list sends and the name the filter bar shows. */
+export interface FilterChoice {
+  key: string;
+  name: string;
+}
+
+export interface Filters {
+  subject: FilterChoice | null;
+  semester: FilterChoice | null;
+  grade: FilterChoice | null;
+}
 
 /** Values that one screen chooses and another shows or sends: filters, quantity, profile edits, photos. */
 export class Counter extends ChangeNotifier {
@@ -15,6 +28,26 @@ export class Counter extends ChangeNotifier {
   subjectName: string | null = null;
   semesterKey: string | null = null;
   semesterName: string | null = null;
+
+  constructor() {
+    super();
+    accountScope.onChange(() => this.leaveAccount());
+  }
+
+  /**
+   * What one account chose on this phone (avatar, grade, birthday, sex, evaluation photos) is not
+   * shown to, or sent for, the next one.
+   */
+  leaveAccount(): void {
+    this.grade = null;
+    this.gradeName = null;
+    this.sex = '0';
+    this.photo = null;
+    this.birthday = null;
+    this.imageList = [];
+    this.imgPath = null;
+    this.notifyListeners();
+  }
 
   increment(): void {
     this.value += 1;
@@ -44,6 +77,21 @@ export class Counter extends ChangeNotifier {
     this.subjectName = '学科';
     this.semesterKey = '';
     this.semesterName = '学期';
+  }
+
+  /**
+   * Subject, term and grade at once, each a choice or null for none (the keys are then sent bare,
+   * as at the start); one notification. A grade is stored as `dataEvent` stores it.
+   */
+  async chooseFilters({ subject, semester, grade }: Filters): Promise<void> {
+    this.subjectKey = subject?.key ?? null;
+    this.subjectName = subject?.name ?? null;
+    this.semesterKey = semester?.key ?? null;
+    this.semesterName = semester?.name ?? null;
+    if (grade) return this.dataEvent(grade.name, grade.key);
+    this.grade = null;
+    this.gradeName = null;
+    this.notifyListeners();
   }
 
   getSubject(key: string, name: string): void {

@@ -1,12 +1,14 @@
 import { readFile } from 'node:fs/promises';
-import { yuanOfFen } from '@vellicor/contract';
+import { idOf, yuanOfFen } from '@vellicor/contract';
 import { type Db, openConfiguredDatabase } from '../db/database.js';
 import { CatalogueError, checkCatalogue, importCatalogue } from '../db/catalogue.js';
 import { seedDictionaries } from '../db/seed.js';
 import { repositories } from '../repositories/index.js';
-import { asId } from '../plugins/input.js';
 import { orderStatusName } from '../repositories/bookings.js';
+import { systemTextTitles } from '../repositories/content.js';
+import { cleanHtml } from '../services/html.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
+import { createStaff } from '../services/staffAccounts.js';
 import { readProcessSettings } from '../settings.js';
 
 export const usage = `Vellicor administration
@@ -22,10 +24,12 @@ Commands:
   reply <evaluationId> <text>      answer an evaluation as the school ("官方回复")
   set-system-text <type> <file>    replace a system text with the HTML of the file:
                                    1 about us, 2 user agreement and privacy policy, 3 official account
+  create-staff <phone> <name> [--role admin|staff]
+                                   a console account (管理员 admin, 教务 staff; default staff); prints
+                                   its one-time password, to be changed at the first sign-in
 `;
 
 const roles = new Set(['1', '2', '3']);
-const systemTitles: Record<string, string> = { '1': '关于我们', '2': '用户协议及隐私政策', '3': '官方公众号' };
 
 export interface AdminResult {
   code: number;
@@ -85,11 +89,12 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
       return { code: 0, out };
     }
     case 'confirm-booking': {
-      const id = asId(rest[0]);
+      const id = idOf(rest[0]);
       if (id === null) return fail('confirm-booking: give the booking number');
       const result = await repos.bookings.confirm(id, now().toISOString());
       if (result === 'not-found') return fail(`confirm-booking: no booking #${id}`);
       if (result === 'not-submitted') return fail(`confirm-booking: booking #${id} is not awaiting confirmation`);
+      if (typeof result === 'object') return fail(`confirm-booking: no seats left in ${result.full}`);
       await touched();
       out.push(`booking #${id} confirmed`);
       return { code: 0, out };
@@ -105,7 +110,7 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
     }
     case 'reply': {
       const [idText, ...words] = rest;
-      const id = asId(idText);
+      const id = idOf(idText);
       const text = words.join(' ').trim();
       if (id === null || text === '') return fail('reply: give the evaluation number and the reply text');
       if ([...text].length > 500) return fail('reply: at most 500 characters');
@@ -116,7 +121,7 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
     }
     case 'set-system-text': {
       const [type, file] = rest;
-      const title = type === undefined ? undefined : systemTitles[type];
+      const title = type === '1' || type === '2' || type === '3' ? systemTextTitles[type] : undefined;
       if (title === undefined || file === undefined) return fail('set-system-text: give the type 1, 2 or 3 and an HTML file');
       let html: string;
       try {
@@ -125,9 +130,22 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
         return fail(`set-system-text: cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
       }
       if (html === '') return fail('set-system-text: the file is empty');
-      await repos.content.setSystemText(type ?? '', title, html, now().toISOString());
+      // Cleaned as the console cleans it.
+      await repos.content.setSystemText(type ?? '', title, cleanHtml(html), now().toISOString());
       await touched();
       out.push(`system text ${type} (${title}) replaced`);
+      return { code: 0, out };
+    }
+    case 'create-staff': {
+      const roleAt = rest.indexOf('--role');
+      const role = roleAt === -1 ? 'staff' : rest[roleAt + 1];
+      const [phone, name] = rest.filter((_, i) => roleAt === -1 || (i !== roleAt && i !== roleAt + 1));
+      if (phone === undefined || name === undefined || (role !== 'admin' && role !== 'staff')) {
+        return fail('create-staff: give a phone, a name and optionally --role admin or --role staff');
+      }
+      const made = await createStaff(repos, { phone, name, role, now: now().toISOString() });
+      if (!made.ok) return fail(`create-staff: ${made.message}`);
+      out.push(`staff #${made.staff.id} ${name} (${role}) created; one-time password, shown only now: ${made.password}`);
       return { code: 0, out };
     }
     default:

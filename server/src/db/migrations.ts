@@ -2,6 +2,7 @@ import { type CreateTableBuilder, type DatabaseIntrospector, type Kysely, sql } 
 import { type Migration, Migrator } from 'kysely/migration';
 import { fenOfYuan } from '@vellicor/contract';
 import type { Dialect } from './database.js';
+import { consoleTables } from './consoleMigration.js';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -248,6 +249,7 @@ const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_upload_counts': uploadCounts,
   '0020_money_in_fen': moneyInFen(dialect),
+  '0040_console': consoleTables((db, name) => withId(db.schema.createTable<string>(name), dialect)),
 });
 
 /**
