@@ -11,6 +11,7 @@ import { registerGuard } from './plugins/guard.js';
 import { registerTextCheck } from './plugins/input.js';
 import { registerSchemas } from './plugins/schemas.js';
 import { registerDocs } from './plugins/docs.js';
+import { registerSecurityHeaders } from './plugins/security.js';
 import { repositories } from './repositories/index.js';
 import { activityRoutes } from './routes/activity.js';
 import { appPageServer } from './routes/appPage.js';
@@ -93,6 +94,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   registerSchemas(app);
   await registerDocs(app);
   registerTextCheck(app);
+  await registerSecurityHeaders(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],

@@ -23,7 +23,7 @@ const description = [
 
 /**
  * The OpenAPI 3.1 document of every route registered after this, at /docs/json, and its reader at
- * /docs (Swagger UI, served from the package, nothing from elsewhere).
+ * /docs (Swagger UI, its files served from the package, nothing from elsewhere).
  */
 export async function registerDocs(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
@@ -40,8 +40,6 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
     },
     transform: ({ schema, url }) => ({ schema: (documented(url) ? plain(schema) : { ...schema, hide: true }) as typeof schema, url }),
   });
-  await app.register(swaggerUi, {
-    routePrefix: '/docs',
-    staticCSP: "default-src 'self'; base-uri 'self'; frame-ancestors 'self'; img-src 'self' data:; object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'",
-  });
+  // The page's security headers are the server's own (plugins/security.ts): scripts from here only.
+  await app.register(swaggerUi, { routePrefix: '/docs' });
 }
