@@ -1,0 +1,3 @@
+export default function CourseEditPage() {
+  return null;
+}
