@@ -31,3 +31,14 @@ export function fromDayRange(range: DayRange): { from?: string; to?: string } {
   const [from, to] = range ?? [null, null];
   return { from: from?.format('YYYY-MM-DD'), to: to?.format('YYYY-MM-DD') };
 }
+
+/** A yes/no filter in a Select (whose values cannot be booleans). */
+export type YesNo = 'yes' | 'no';
+export const toYesNo = (value: boolean | undefined): YesNo | undefined =>
+  value === undefined ? undefined : value ? 'yes' : 'no';
+export const fromYesNo = (value: YesNo | undefined): boolean | undefined =>
+  value === undefined ? undefined : value === 'yes';
+export const yesNoOptions = (yes: string, no: string) => [
+  { value: 'yes' as const, label: yes },
+  { value: 'no' as const, label: no },
+];
