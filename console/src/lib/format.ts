@@ -1,3 +1,4 @@
+import type { AppRole } from '@vellicor/contract/console';
 import dayjs from 'dayjs';
 
 /** A stored moment in the reader's local time, to the minute. */
@@ -12,3 +13,5 @@ export const formatPerson = (person: { name: string | null; phone: string | null
   if (person.phone === null && person.name === null) return '已注销';
   return [person.name, person.phone].filter(Boolean).join(' ');
 };
+
+export const appRoleColor: Record<AppRole, string> = { '1': 'blue', '2': 'purple', '3': 'magenta' };
