@@ -2,7 +2,8 @@
  * Loopback benchmark: a bare Fastify route (the ceiling), the catalogue reads and the booking road
  * at 10, 50 and 200 users, on SQLite and, when DATABASE_URL is set, on PostgreSQL; then the
  * server's memory during 30 concurrent 10 MB uploads.
- * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200", BENCH_ROADS; DATABASE_URL for PostgreSQL)
+ * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200", BENCH_ROADS; DATABASE_URL for PostgreSQL;
+ * BENCH_ONLY=reads for the catalogue reads alone)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
@@ -28,6 +29,7 @@ const roads = Number(process.env.BENCH_ROADS ?? 1000);
 /** The app gives up on an answer after 5 s (its receive time-out) and on a connection after 10 s. */
 const clientTimeoutS = 5;
 const connectTimeoutMs = 10_000;
+const readsOnly = process.env.BENCH_ONLY === 'reads';
 
 interface Row {
   name: string;
@@ -230,6 +232,7 @@ async function database(databaseUrl: string | null, ceiling: () => Promise<numbe
     rows.push({ name, ...(await run({ url: reads.ready.url + path, headers })), ceiling: before });
   }
   await reads.stop();
+  if (readsOnly) return rows;
 
   type Variant = { label: string; variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>; users: number[]; servers: number };
   const most = roadUsers.slice(-1);
@@ -278,7 +281,7 @@ async function statementsPerRoad(statementCacheSize: number, count: number): Pro
       await signedIn();
       await repos.courses.find(1);
       await repos.courses.timeOfCourse(1, timeId);
-      await repos.bookings.addIntention({ userId, courseId: 1, timeId, nums: 1, price: 1, now });
+      await repos.bookings.addIntention({ userId, courseId: 1, timeId, nums: 1, priceFen: 100, now });
       await signedIn();
       const open = await repos.bookings.openIntentions(userId);
       await repos.courses.findMany([1]);
@@ -390,6 +393,7 @@ async function main(): Promise<void> {
     }
   }
   await bare.stop();
+  if (readsOnly) return;
   console.log('');
   for (const line of await statementCacheLines()) console.log(line);
   for (const line of await uploadMemory()) console.log(line);

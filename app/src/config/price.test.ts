@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseKeepingReals, WrittenReal } from '../http/decode';
-import { detailPrice, heldText, learnerText, listPrice, realText } from './price';
+import { fenOfYuan } from '@vellicor/contract';
+import { detailPrice, heldText, learnerText, listPrice, realText, totalPrice } from './price';
 
 describe('price texts', () => {
   it.each([
@@ -50,5 +51,34 @@ describe('values printed as the answer holds them', () => {
     const parsed = parseKeepingReals(text) as { data: { records: Record<string, unknown>[] } };
     expect(parsed.data.records[0]).toEqual({ id: '7', payTotal: new WrittenReal(250), nums: [1, new WrittenReal(2.5)], ok: true, x: null });
     expect(() => parseKeepingReals('{"v":1.}')).toThrow(SyntaxError);
+  });
+});
+
+describe('money in whole fen', () => {
+  it.each([
+    { yuan: 0.1, fen: 10 },
+    { yuan: 19.9, fen: 1990 },
+    { yuan: 0.01, fen: 1 },
+    { yuan: 1.005, fen: 101 },
+    { yuan: 0.125, fen: 13 },
+    { yuan: 0.001, fen: 0 },
+    { yuan: 0.005, fen: 1 },
+    { yuan: -0.005, fen: -1 },
+    { yuan: 0.1 + 0.2, fen: 30 },
+    { yuan: 1280, fen: 128000 },
+    { yuan: 1e-7, fen: 0 },
+    { yuan: 1e21, fen: 1e23 },
+  ])('$yuan yuan is $fen fen', ({ yuan, fen }) => {
+    expect(fenOfYuan(yuan)).toBe(fen);
+  });
+
+  it.each([
+    { lines: [{ price: 0.1, count: 3 }], text: '￥0.3' },
+    { lines: [{ price: 19.9, count: 3 }], text: '￥59.7' },
+    { lines: [{ price: 0.01, count: 7 }, { price: 19.9, count: 1 }], text: '￥19.97' },
+    { lines: [{ price: 100, count: 2 }, { price: 50, count: 1 }], text: '￥250.0' },
+    { lines: [], text: '￥0.0' },
+  ])('total $text', ({ lines, text }) => {
+    expect(detailPrice(totalPrice(lines))).toBe(text);
   });
 });

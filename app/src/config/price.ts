@@ -1,3 +1,4 @@
+import { fenOfYuan, yuanOfFen } from '@vellicor/contract';
 import { WrittenReal } from '../http/decode';
 
 // Prices arrive as JSON numbers, which cannot say whether the backend meant 300 or 300.0. The
@@ -8,6 +9,16 @@ import { WrittenReal } from '../http/decode';
 export function realText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * Sum of price × count in yuan, added up in whole fen so that it prints without float noise
+ * (0.1 × 3 is 0.3, not 0.30000000000000004).
+ */
+export function totalPrice(lines: Iterable<{ price: number; count: number }>): number {
+  let fen = 0;
+  for (const { price, count } of lines) fen += fenOfYuan(price) * count;
+  return yuanOfFen(fen);
 }
 
 /** A price in a course list: "¥" (U+00A5). */

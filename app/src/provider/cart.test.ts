@@ -133,6 +133,17 @@ describe('CartProvide', () => {
   });
 
   it.each([
+    { name: '0.1 × 3', lines: [{ price: 0.1, count: 3 }], total: 0.3 },
+    { name: '19.9 × 3 and 0.01 × 7', lines: [{ price: 19.9, count: 3 }, { price: 0.01, count: 7 }], total: 59.77 },
+    { name: '0.1 × 1 and 0.2 × 1', lines: [{ price: 0.1, count: 1 }, { price: 0.2, count: 1 }], total: 0.3 },
+  ])('totals prices with fen without float noise: $name', async ({ lines, total }) => {
+    const cart = new CartProvide();
+    for (const [i, { price, count }] of lines.entries()) await save(cart, { courseId: `c${i}`, timeId: 't1', price, count });
+    await cart.getCartInfo();
+    expect(cart.tickedTotal).toBe(total);
+  });
+
+  it.each([
     { value: false, total: 0, allTicked: false },
     { value: true, total: 250, allTicked: true },
   ])('changeAllCheckBtnState($value) gives total $total', async ({ value, total, allTicked }) => {

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { cartToText, fromJson, toJson, type CartInfoModel } from '../model/CartInfoModel';
+import { totalPrice } from '../config/price';
 import { preferences } from '../platform/preferences';
 
 const KEY = 'cartInfo';
@@ -82,13 +83,9 @@ export class CartProvide extends ChangeNotifier {
     this.storedText = text;
     this.entries = [];
     if (text !== null) {
-      this.tickedTotal = 0;
-      this.allTicked = true;
-      for (const item of list) {
-        if (item.isCheck) this.tickedTotal += item.count * item.price;
-        else this.allTicked = false;
-        this.entries.push(item);
-      }
+      this.tickedTotal = totalPrice(list.filter((item) => item.isCheck));
+      this.allTicked = list.every((item) => item.isCheck);
+      this.entries.push(...list);
     }
     this.notifyListeners();
   }

@@ -1,3 +1,4 @@
+import { fenOfYuan, isWholeFen } from '@vellicor/contract';
 import type { Repositories } from '../repositories/index.js';
 
 /**
@@ -105,6 +106,12 @@ class Checker {
     return v;
   }
 
+  /** An amount in yuan of whole fen. */
+  money(o: Obj, key: string, at: string): void {
+    const v = this.number(o, key, at, 0, 1_000_000, false);
+    if (v !== null && !isWholeFen(v)) this.problems.push(`${at}.${key} must have at most two decimal places`);
+  }
+
   list(o: Obj, key: string, at: string): unknown[] {
     const v = o[key];
     if (v === undefined) return [];
@@ -162,8 +169,8 @@ export async function checkCatalogue(value: unknown, repos: Repositories): Promi
       if (d !== null && (!isoDate.test(d) || Number.isNaN(Date.parse(d)))) c.problems.push(`${at}.${k} must be a date YYYY-MM-DD`);
     }
     if (start !== null && end !== null && start > end) c.problems.push(`${at}.endDate is before startDate`);
-    c.number(o, 'price', at, 0, 1_000_000, false);
-    if (o.originalPrice !== undefined) c.number(o, 'originalPrice', at, 0, 1_000_000, false);
+    c.money(o, 'price', at);
+    if (o.originalPrice !== undefined) c.money(o, 'originalPrice', at);
     if (o.recommend !== undefined && typeof o.recommend !== 'boolean') c.problems.push(`${at}.recommend must be true or false`);
     if (o.studentCount !== undefined) c.number(o, 'studentCount', at, 0, 10_000_000, true);
     c.list(o, 'teachers', at).forEach((t, j) => {
@@ -242,8 +249,8 @@ export async function importCatalogue(repos: Repositories, file: CatalogueFile, 
       schoolHour: c.schoolHour,
       startDate: c.startDate,
       endDate: c.endDate,
-      price: c.price,
-      originalPrice: c.originalPrice ?? c.price,
+      priceFen: fenOfYuan(c.price),
+      originalPriceFen: fenOfYuan(c.originalPrice ?? c.price),
       recommend: c.recommend ?? false,
       studentCount: c.studentCount ?? 0,
       sort: sort++,

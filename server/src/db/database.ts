@@ -35,6 +35,8 @@ export interface OpenOptions {
   statementCacheSize?: number;
   /** SQLite: Kysely's own driver instead of ours; the benchmark compares the two. */
   kyselySqliteDriver?: boolean;
+  /** Stop the migrations after this one (tests of a migration fill the tables as they were before it). */
+  migrateUpTo?: string;
 }
 
 export const defaultStatementCacheSize = 500;
@@ -74,7 +76,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
       : new QueuedSqliteDialect(sqlite, options.statementCacheSize ?? defaultStatementCacheSize);
     db = { kysely: new Kysely<Database>({ dialect }), dialect: 'sqlite' };
   }
-  await migrate(db.kysely as Kysely<unknown>, db.dialect, schema);
+  await migrate(db.kysely as Kysely<unknown>, db.dialect, schema, options.migrateUpTo);
   return db;
 }
 

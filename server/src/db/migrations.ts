@@ -1,5 +1,8 @@
-import { type CreateTableBuilder, type DatabaseIntrospector, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { type CreateTableBuilder, type DatabaseIntrospector, type Kysely, sql } from 'kysely';
+import { type Migration, Migrator } from 'kysely/migration';
+import { fenOfYuan } from '@vellicor/contract';
 import type { Dialect } from './database.js';
+import { consoleTables } from './consoleMigration.js';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -211,6 +214,44 @@ const uploadCounts: Migration = {
   },
 };
 
+/** Columns that held yuan as double precision; each becomes `<name>_fen`, whole fen. */
+const moneyColumns = [
+  ['courses', 'price'],
+  ['courses', 'original_price'],
+  ['orders', 'pay_total'],
+  ['order_items', 'price'],
+  ['cart_items', 'price'],
+] as const;
+
+/**
+ * Prices in whole fen. Each stored value is converted on its shortest decimal text (0.1 → 10,
+ * 1.005 → 101), not by `round(x * 100)` in SQL, where 1.005 * 100 is 100.4999... One update per
+ * distinct value: the double read back is bound again unchanged, so `=` finds its rows exactly.
+ */
+function moneyInFen(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>): Promise<void> {
+      for (const [table, column] of moneyColumns) {
+        const fen = `${column}_fen`;
+        await db.schema.alterTable(table).addColumn(fen, 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        const { rows } = await sql<{ v: number }>`select distinct ${sql.ref(column)} as v from ${sql.table(table)}`.execute(db);
+        for (const { v } of rows) {
+          await sql`update ${sql.table(table)} set ${sql.ref(fen)} = ${fenOfYuan(v)} where ${sql.ref(column)} = ${v}`.execute(db);
+        }
+        if (dialect === 'postgres') await db.schema.alterTable(table).alterColumn(fen, (c) => c.dropDefault()).execute();
+        await db.schema.alterTable(table).dropColumn(column).execute();
+      }
+    },
+  };
+}
+
+const migrations = (dialect: Dialect): Record<string, Migration> => ({
+  '0001_initial': initial(dialect),
+  '0002_upload_counts': uploadCounts,
+  '0020_money_in_fen': moneyInFen(dialect),
+  '0040_console': consoleTables((db, name) => withId(db.schema.createTable<string>(name), dialect)),
+});
+
 /**
  * The database as the migrator sees it: on PostgreSQL its look for its bookkeeping tables reads
  * only the working schema. Kysely's own look reads every schema and fails when another one is
@@ -225,9 +266,8 @@ function seenByMigrator(db: Kysely<unknown>, dialect: Dialect, schema: string): 
         select c.relname as name from pg_catalog.pg_class c
         join pg_catalog.pg_namespace n on n.oid = c.relnamespace
         where n.nspname = ${schema} and c.relkind in ('r', 'p')`.execute(db);
-      return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
+      return rows.map((r) => ({ name: r.name, schema, isView: false, isForeign: false, columns: [] }));
     },
-    getMetadata: async (options) => ({ tables: await introspection.getTables(options) }),
   };
   return new Proxy(db, {
     get(target, key) {
@@ -239,16 +279,16 @@ function seenByMigrator(db: Kysely<unknown>, dialect: Dialect, schema: string): 
   });
 }
 
-/** Brings the schema up to date; run at every start. */
-export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
+/** Brings the schema up to date (or up to the named migration); run at every start. */
+export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: string, upTo?: string): Promise<void> {
   const migrator = new Migrator({
     db: seenByMigrator(db, dialect, schema ?? 'public'),
     // On PostgreSQL the bookkeeping tables live in the working schema; other schemas of the
     // same database (one per test file) must not be taken for this one.
     ...(dialect === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}),
-    provider: { getMigrations: async () => ({ '0001_initial': initial(dialect), '0002_upload_counts': uploadCounts }) },
+    provider: { getMigrations: async () => migrations(dialect) },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo));
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const cause = error instanceof Error ? error.message : (failed?.migrationName ?? 'unknown error');

@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 /**
  * Table types. Conventions that hold on SQLite and PostgreSQL alike:
  * booleans are integers 0/1, timestamps are ISO-8601 UTC texts written by the code,
- * lists are JSON texts, prices are double precision.
+ * lists are JSON texts, money is whole fen (`*_fen`, bigint; the answers give yuan).
  */
 export interface Database {
   users: UsersTable;
@@ -26,6 +26,10 @@ export interface Database {
   order_items: OrderItemsTable;
   meta: MetaTable;
   upload_counts: UploadCountsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
+  evaluation_reports: EvaluationReportsTable;
 }
 
 export interface UsersTable {
@@ -102,12 +106,14 @@ export interface CoursesTable {
   school_hour: number;
   start_date: string;
   end_date: string;
-  price: number;
-  original_price: number;
+  price_fen: number;
+  original_price_fen: number;
   recommend: number;
   student_count: number;
   sort: number;
   created_at: string;
+  /** 1: in the app's lists, search and detail; 0: withdrawn or not yet published. */
+  published: Generated<number>;
 }
 
 export interface CourseGradesTable {
@@ -126,6 +132,8 @@ export interface CourseTimesTable {
   course_id: number;
   title: string;
   sort: number;
+  /** Most seats the school confirms; null: no limit. */
+  seats: number | null;
 }
 
 export interface EvaluationsTable {
@@ -138,6 +146,8 @@ export interface EvaluationsTable {
   reply: string | null;
   created_at: string;
   replied_at: string | null;
+  /** Set by the console: the evaluation is in none of the app's lists. */
+  hidden_at: string | null;
 }
 
 export interface BannersTable {
@@ -154,6 +164,7 @@ export interface ActivitiesTable {
   title: string;
   content: string | null;
   video_path: string | null;
+  cover: string | null;
 }
 
 export interface SchoolsTable {
@@ -177,7 +188,7 @@ export interface CartItemsTable {
   course_id: number;
   time_id: number;
   nums: number;
-  price: number;
+  price_fen: number;
   /** 1 while the intention is open, 0 once it went into a booking. */
   open: number;
   order_id: number | null;
@@ -188,9 +199,11 @@ export interface OrdersTable {
   id: Generated<number>;
   user_id: number;
   status: string;
-  pay_total: number;
+  pay_total_fen: number;
   created_at: string;
   confirmed_at: string | null;
+  cancelled_at: string | null;
+  cancel_reason: string | null;
 }
 
 export interface OrderItemsTable {
@@ -199,7 +212,7 @@ export interface OrderItemsTable {
   course_id: number;
   time_id: number;
   nums: number;
-  price: number;
+  price_fen: number;
 }
 
 export interface MetaTable {
@@ -212,4 +225,49 @@ export interface UploadCountsTable {
   /** UTC date, "2026-05-01". */
   day: string;
   count: number;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  phone: string;
+  name: string;
+  password_hash: string;
+  /** "admin" or "staff". */
+  role: string;
+  disabled: number;
+  /** 1 after a new or reset password, until the staff member sets their own. */
+  must_change_password: number;
+  created_at: string;
+  last_login_at: string | null;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  staff_id: number;
+  created_at: string;
+  last_seen_at: string;
+  expires_at: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  staff_id: number;
+  at: string;
+  action: string;
+  target_type: string;
+  target_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export interface EvaluationReportsTable {
+  id: Generated<number>;
+  evaluation_id: number;
+  user_id: number;
+  created_at: string;
+  /** "open", "dismissed" or "hidden". */
+  status: string;
+  handled_at: string | null;
+  handled_by: number | null;
 }

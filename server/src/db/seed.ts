@@ -320,7 +320,7 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
       const c = await repos.courses.find(courseId);
       const time = (await repos.courses.times(courseId))[0];
       if (!c || !time) continue;
-      await repos.bookings.addIntention({ userId, courseId, timeId: time.id, nums: 1, price: c.price, now: daysAgo(30) });
+      await repos.bookings.addIntention({ userId, courseId, timeId: time.id, nums: 1, priceFen: c.price_fen, now: daysAgo(30) });
     }
     for (const row of await repos.bookings.openIntentions(userId)) cartIds.push(row.id);
     const result = await repos.bookings.submit(userId, cartIds, daysAgo(30));
@@ -333,7 +333,7 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   for (const courseId of [3, 24]) {
     const c = await repos.courses.find(courseId);
     const time = (await repos.courses.times(courseId))[1];
-    if (c && time) await repos.bookings.addIntention({ userId: adviserId, courseId, timeId: time.id, nums: 2, price: c.price, now: daysAgo(1) });
+    if (c && time) await repos.bookings.addIntention({ userId: adviserId, courseId, timeId: time.id, nums: 2, priceFen: c.price_fen, now: daysAgo(1) });
   }
 
   await ctx.cache.invalidate();

@@ -16,17 +16,21 @@ export const firstScreenReads = [
   'app/qvmt/course/list?grade&type&schoolTerm',
 ] as const;
 
-const configTag = /<script src="[./]*app-config\.js"><\/script>/;
+const configTag = /<script\s+src="[./]*app-config\.js"><\/script>/;
 
 const rootTag = '<div id="root"></div>';
 
-/** The app's page with its settings and the first screen's answers inline, and that screen drawn. */
+/**
+ * The app's page with its settings and the first screen's answers inline, and that screen drawn.
+ * The data goes in through replacer functions: as a replacement text, a course title holding `$'`
+ * or `$&` would paste parts of the page in its place.
+ */
 export function appPage(html: string, config: Record<string, string | boolean>, answers: Record<string, string>): string {
   const inline = `<script>window.VELLICOR_CONFIG = ${scriptValue(config)}; window.VELLICOR_ANSWERS = ${scriptValue(answers)};</script>`;
-  const withData = configTag.test(html) ? html.replace(configTag, inline) : html.replace('</head>', `${inline}</head>`);
+  const withData = configTag.test(html) ? html.replace(configTag, () => inline) : html.replace('</head>', () => `${inline}</head>`);
   const [tree, banners, courses] = firstScreenReads;
   const drawn = firstScreenMarkup(answers, { tree, banners, courses });
-  return drawn === null ? withData : withData.replace(rootTag, rootTag + drawn);
+  return drawn === null ? withData : withData.replace(rootTag, () => rootTag + drawn);
 }
 
 /** Serves the built app's index.html for `/` and for every page path the not-found handler hands on. */

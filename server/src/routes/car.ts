@@ -1,3 +1,4 @@
+import { yuanOfFen } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok, page, Refusals } from '../plugins/envelope.js';
@@ -36,7 +37,7 @@ export function carRoutes(app: FastifyInstance, ctx: AppContext, requireUser: Us
       courseId: course.id,
       timeId: time.id,
       nums,
-      price: course.price,
+      priceFen: course.price_fen,
       now: clock.now().toISOString(),
     });
     if (!added.ok) return Refusals.badInput('同一课程同一时间最多预约99人');
@@ -67,7 +68,7 @@ export function carRoutes(app: FastifyInstance, ctx: AppContext, requireUser: Us
         timeId: String(r.time_id),
         timeTitle: times.find((t) => t.id === r.time_id)?.title ?? null,
         nums: r.nums,
-        price: r.price,
+        price: yuanOfFen(r.price_fen),
       })),
     );
   });

@@ -1,3 +1,4 @@
+import { yuanOfFen } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { absolute, baseUrl } from '../context.js';
@@ -79,7 +80,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, requireUser: 
         id: String(o.id),
         status: o.status,
         statusName: orderStatusName[o.status] ?? '',
-        payTotal: o.pay_total,
+        payTotal: yuanOfFen(o.pay_total_fen),
         createTime: displayTime(o.created_at),
         orderList: items
           .filter((i) => i.order_id === o.id)
@@ -88,7 +89,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, requireUser: 
             return {
               id: String(i.id),
               nums: i.nums,
-              price: i.price,
+              price: yuanOfFen(i.price_fen),
               timeId: String(i.time_id),
               timeTitle: times.find((t) => t.id === i.time_id)?.title ?? null,
               course: c
@@ -97,8 +98,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, requireUser: 
                     title: c.title,
                     titleImg: absolute(base, c.title_img),
                     schoolHour: c.school_hour,
-                    originalPrice: c.original_price,
-                    price: c.price,
+                    originalPrice: yuanOfFen(c.original_price_fen),
+                    price: yuanOfFen(c.price_fen),
                     startDate: c.start_date,
                     endDate: c.end_date,
                   }
@@ -116,7 +117,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, requireUser: 
     const orderId = asId(queryOf(request).orderId);
     const order = orderId === null ? undefined : await repos.bookings.findOrder(orderId);
     if (!order || order.user_id !== userOf(request).id) return Refusals.notFound('预约不存在');
-    const started = await ctx.payment.start({ id: order.id, payTotal: order.pay_total });
+    const started = await ctx.payment.start({ id: order.id, totalFen: order.pay_total_fen });
     return started.ok ? ok(started.data) : Refusals.notAllowed(started.msg);
   });
 }

@@ -1,3 +1,4 @@
+import { yuanOfFen } from '@vellicor/contract';
 import { absolute } from '../context.js';
 import type { CourseRow, TeacherRow } from '../repositories/courses.js';
 import type { EvaluationView } from '../repositories/evaluations.js';
@@ -27,8 +28,8 @@ export function courseSummary(base: string, c: CourseRow) {
     titleImg: absolute(base, c.title_img),
     summary: c.summary,
     studentCount: c.student_count,
-    originalPrice: c.original_price,
-    price: c.price,
+    originalPrice: yuanOfFen(c.original_price_fen),
+    price: yuanOfFen(c.price_fen),
     recommend: Boolean(c.recommend),
   };
 }

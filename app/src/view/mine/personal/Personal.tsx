@@ -7,14 +7,15 @@ import { PhotoSourceSheet, uploadPicked } from '../../../config/photoUpload';
 import { ToastUtil } from '../../../config/toast';
 import { Api } from '../../../http/Api';
 import { data, decodeAnswer, envelope, object, optional, string } from '../../../http/decode';
-import { requestGet, requestPost, type LocalFile } from '../../../http/http';
+import { requestPost, type LocalFile } from '../../../http/http';
 import { gradeAnswer, selectGrade } from '../../../pages/course_selection/gradeSelection';
 import { Counter } from '../../../provider/counter';
-import { useRead, useWatch } from '../../../provider/hooks';
+import { useRead, useWatchCount } from '../../../provider/hooks';
 import { UserProvider } from '../../../provider/user';
 import { session } from '../../../session';
 import { useNavigator, usePage } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
+import { get, post, useRequest } from '../../../ui/request';
 import { useStillOpen } from '../../login/account';
 import './personal.css';
 
@@ -56,10 +57,10 @@ function AvatarRow({ counter }: { counter: Counter }) {
 }
 
 /** The grade row asks for the grade tree each time it is built; it shares the grade with the course filter. */
-function GradeRow({ counter }: { counter: Counter }) {
-  const request = requestGet(Api.dictList, { code: 'grade' });
+function GradeRow({ counter, builds }: { counter: Counter; builds: number }) {
+  const answer = useRequest(get(Api.dictList, { code: 'grade' }), gradeAnswer, { label: 'dictList', again: builds });
   return (
-    <Pending request={request} decoder={gradeAnswer} label="dictList">
+    <Pending answer={answer}>
       {(tree) => (
         <button type="button" className="personal-row" onClick={() => selectGrade(tree, counter)}>
           <span className="personal-label">班级</span>
@@ -156,12 +157,12 @@ export function Personal() {
   const navigator = useNavigator();
   const page = usePage();
   const stillOpen = useStillOpen();
-  const counter = useWatch(Counter);
+  const [counter, notified] = useWatchCount(Counter);
   const user = useRead(UserProvider);
   // The typed texts; filled from the user's record once, when its first answer arrives.
   const fields = useRef({ realName: '', school: '', filled: false });
   // Asked on opening and again after every change of Counter; the form stays meanwhile.
-  const request = requestPost(Api.userInfo);
+  const answer = useRequest(post(Api.userInfo), userRecord, { label: 'userInfo', again: notified });
 
   const fillOnce = (record: ReturnType<typeof userRecord>): void => {
     if (fields.current.filled) return;
@@ -198,7 +199,7 @@ export function Personal() {
     <>
       <AppBar title="完善信息" back />
       <IonContent className="personal-content">
-        <Pending request={request} decoder={userRecord} label="userInfo" loadingHeight="100%">
+        <Pending answer={answer} loadingHeight="100%">
           {(record) => {
             console.log(`Personal ======= ${JSON.stringify(record)}`);
             fillOnce(record);
@@ -217,7 +218,7 @@ export function Personal() {
                   initial={fields.current.school}
                   onChange={(text) => (fields.current.school = text)}
                 />
-                <GradeRow counter={counter} />
+                <GradeRow counter={counter} builds={notified} />
                 <BirthdayRow counter={counter} />
                 <SexRow counter={counter} />
                 <button type="button" className="personal-submit" onClick={() => void _upPerfectUser()}>
