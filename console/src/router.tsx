@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { Spin } from 'antd';
 import { createBrowserRouter, Navigate, type RouteObject } from 'react-router';
 import { queryClient, onSessionLost } from './api/queryClient';
 import { ConsoleLayout } from './layout/ConsoleLayout';
@@ -11,25 +12,31 @@ const page = (load: () => Promise<{ default: ComponentType }>): Pick<RouteObject
 });
 
 const routes: RouteObject[] = [
-  { path: '/login', ...page(() => import('./pages/LoginPage')) },
   {
-    path: '/',
-    Component: ConsoleLayout,
+    // Shown while the first page's chunk loads.
+    HydrateFallback: () => <Spin fullscreen />,
     children: [
-      { index: true, element: <Navigate to="/bookings" replace /> },
-      { path: 'password', ...page(() => import('./pages/PasswordPage')) },
-      { path: 'bookings', ...page(() => import('./pages/BookingsPage')) },
-      { path: 'evaluations', ...page(() => import('./pages/EvaluationsPage')) },
-      { path: 'reports', ...page(() => import('./pages/ReportsPage')) },
-      { path: 'courses', ...page(() => import('./pages/CoursesPage')) },
-      { path: 'courses/new', ...page(() => import('./pages/CourseEditPage')) },
-      { path: 'courses/:id', ...page(() => import('./pages/CourseEditPage')) },
-      { path: 'content', ...page(() => import('./pages/ContentPage')) },
-      { path: 'users', ...page(() => import('./pages/UsersPage')) },
-      { path: 'users/:id', ...page(() => import('./pages/UserDetailPage')) },
-      { path: 'staff', ...page(() => import('./pages/StaffPage')) },
-      { path: 'audit', ...page(() => import('./pages/AuditPage')) },
-      { path: '*', Component: NotFound },
+      { path: '/login', ...page(() => import('./pages/LoginPage')) },
+      {
+        path: '/',
+        Component: ConsoleLayout,
+        children: [
+          { index: true, element: <Navigate to="/bookings" replace /> },
+          { path: 'password', ...page(() => import('./pages/PasswordPage')) },
+          { path: 'bookings', ...page(() => import('./pages/BookingsPage')) },
+          { path: 'evaluations', ...page(() => import('./pages/EvaluationsPage')) },
+          { path: 'reports', ...page(() => import('./pages/ReportsPage')) },
+          { path: 'courses', ...page(() => import('./pages/CoursesPage')) },
+          { path: 'courses/new', ...page(() => import('./pages/CourseEditPage')) },
+          { path: 'courses/:id', ...page(() => import('./pages/CourseEditPage')) },
+          { path: 'content', ...page(() => import('./pages/ContentPage')) },
+          { path: 'users', ...page(() => import('./pages/UsersPage')) },
+          { path: 'users/:id', ...page(() => import('./pages/UserDetailPage')) },
+          { path: 'staff', ...page(() => import('./pages/StaffPage')) },
+          { path: 'audit', ...page(() => import('./pages/AuditPage')) },
+          { path: '*', Component: NotFound },
+        ],
+      },
     ],
   },
 ];
