@@ -26,6 +26,12 @@ export const Intention = Type.Object({
   timeTitle: NullableText,
   nums: Type.Integer(),
   price: Type.Number(),
+  // What a cart row shows of the course: the phone's cart is a copy of this list.
+  titleImg: NullableText,
+  schoolHour: Nullable(Type.Integer()),
+  startDate: NullableText,
+  endDate: NullableText,
+  originalPrice: Nullable(Type.Number()),
 });
 
 /** A list given as an array or as a text joined with ","; null for any other value. Blank parts drop out. */

@@ -42,8 +42,8 @@ export const CourseDetail = Type.Object({
   timeList: Type.Array(Type.Object({ id: IdText, title: Type.String() })),
 });
 
-/** A course of the user's confirmed bookings, with the title of the booked class time. */
-export const ClassroomCourse = Type.Object({ ...CourseWithTeachers.properties, timeTitle: NullableText });
+/** A course of the user's confirmed bookings at one booked class time (one record per time). */
+export const ClassroomCourse = Type.Object({ ...CourseWithTeachers.properties, timeId: Nullable(IdText), timeTitle: NullableText });
 
 export const Evaluation = Type.Object({
   id: IdText,

@@ -1,6 +1,8 @@
 import { ConsoleError, consoleRequestHeader, consoleSessionCookie } from '@vellicor/contract/console';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, HTTPMethods } from 'fastify';
 import type { Static, TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import Value from 'typebox/value';
 import { type AppContext, baseUrl } from '../context.js';
 import type { StaffRow } from '../repositories/staff.js';
 import { sha256 } from '../services/secrets.js';
@@ -100,6 +102,29 @@ function send(reply: FastifyReply, status: number, message: string): FastifyRepl
   return reply.code(status).type('application/json; charset=utf-8').send({ message });
 }
 
+/** An input the route's schema refuses: 400 naming the first field at fault. */
+class ConsoleInputError extends Error {
+  readonly statusCode = 400;
+}
+
+/**
+ * The console's inputs are checked by TypeBox's compiled checks of the route's schema; query and
+ * path values, which arrive as texts, are first converted to the schema's types and given its
+ * defaults ("?page=2" is the number 2).
+ */
+function consoleValidator({ schema, httpPart }: { schema: unknown; httpPart?: string }) {
+  const root = schema as TSchema;
+  const check = Compile(root);
+  return (value: unknown) => {
+    const input = httpPart === 'querystring' || httpPart === 'params' ? Value.Convert(root, Value.Default(root, Value.Clone(value))) : value;
+    if (check.Check(input)) return { value: check.Decode(input) };
+    const first = check.Errors(input)[0];
+    const missing = first?.keyword === 'required' ? first.params.requiredProperties[0] : undefined;
+    const where = [first?.instancePath.replace(/^\//, '') ?? '', missing ?? ''].filter((w) => w !== '').join('/');
+    return { error: new ConsoleInputError(where === '' ? '请求内容不正确' : `请求内容不正确：${where}`) };
+  };
+}
+
 /**
  * Sets up the console's scope (the plugin under /console/api/): its own error and not-found
  * answers in plain HTTP statuses, and the refusal of U+0000 in any input.
@@ -107,13 +132,9 @@ function send(reply: FastifyReply, status: number, message: string): FastifyRepl
 export function consoleScope(app: FastifyInstance): void {
   app.decorateRequest('staff', null);
   app.decorateRequest('staffSessionHash', null);
+  app.setValidatorCompiler(consoleValidator);
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation !== undefined) {
-      const first = error.validation[0];
-      const missing = first?.params.missingProperty;
-      const where = [first?.instancePath.replace(/^\//, '') ?? '', typeof missing === 'string' ? missing : ''].filter((w) => w !== '').join('/');
-      return send(reply, 400, where === '' ? '请求内容不正确' : `请求内容不正确：${where}`);
-    }
+    if (error instanceof ConsoleInputError) return send(reply, 400, error.message);
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, 413, '请求内容过大');
     if (status >= 500) {

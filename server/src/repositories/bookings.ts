@@ -145,7 +145,10 @@ export class BookingsRepository {
     return this.db.selectFrom('order_items').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute();
   }
 
-  /** Courses (with their booked class time) of the user's confirmed bookings, most recent booking first. */
+  /**
+   * Every course and class time of the user's confirmed bookings, each pair once, most recent
+   * booking first: a course booked at two times is attended at both.
+   */
   async confirmedCourses(userId: number): Promise<{ courseId: number; timeId: number }[]> {
     const rows = await this.db
       .selectFrom('order_items')
@@ -156,10 +159,13 @@ export class BookingsRepository {
       .orderBy('orders.id', 'desc')
       .orderBy('order_items.id')
       .execute();
-    // A course booked more than once keeps the class time of its newest booking.
-    const timeOf = new Map<number, number>();
-    for (const r of rows) if (!timeOf.has(r.course_id)) timeOf.set(r.course_id, r.time_id);
-    return [...timeOf].map(([courseId, timeId]) => ({ courseId, timeId }));
+    const seen = new Set<string>();
+    return rows.flatMap((r) => {
+      const pair = `${r.course_id}/${r.time_id}`;
+      if (seen.has(pair)) return [];
+      seen.add(pair);
+      return [{ courseId: r.course_id, timeId: r.time_id }];
+    });
   }
 
   /**

@@ -72,7 +72,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
     });
   });
 
-  // Courses of the user's confirmed bookings, each with the title of its booked class time.
+  // Courses of the user's confirmed bookings, one record per booked class time.
   app.withTypeProvider<ContractTypeProvider>().post(
     '/app/qvmt/course/myCourse',
     { schema: { summary: "Courses of the user's confirmed bookings", tags: ['catalogue'], response: Responses(Answer(Page(api.ClassroomCourse))) }, preValidation: requireUser },
@@ -83,12 +83,13 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
       repos.courses.findMany(booked.map((b) => b.courseId)),
       repos.courses.timesByIds(booked.map((b) => b.timeId)),
     ]);
+    // One record per booked class time.
     const ordered = booked.flatMap((b) => {
       const row = rows.find((r) => r.id === b.courseId);
-      return row ? [{ row, timeTitle: times.find((t) => t.id === b.timeId)?.title ?? null }] : [];
+      return row ? [{ row, timeId: String(b.timeId), timeTitle: times.find((t) => t.id === b.timeId)?.title ?? null }] : [];
     });
     const courses = await withTeachers(base, ordered.map((o) => o.row));
-    return page(courses.map((c, i) => ({ ...c, timeTitle: ordered[i]?.timeTitle ?? null })));
+    return page(courses.map((c, i) => ({ ...c, timeId: ordered[i]?.timeId ?? null, timeTitle: ordered[i]?.timeTitle ?? null })));
     },
   );
 }

@@ -83,6 +83,16 @@ describe('perfectUser', () => {
     expect(await info(token)).toMatchObject({ birthday: '2012-01-02', grade: '21', photo, realName: '李雷', school: null, sex: '2' });
   });
 
+  it('takes back the saved profile as the form shows it, a built-in avatar included', async () => {
+    // A seeded customer, whose avatar is one of the built-in pictures.
+    const token = await t.signIn('13800138001');
+    const before = await info(token);
+    expect(before.photo).toMatch(/\/media\//);
+    const shown = { birthday: before.birthday, grade: before.grade, photo: before.photo, realName: before.realName, school: before.school, sex: before.sex };
+    expect((await t.post('/app/qvmt/user/perfectUser', shown, token)).json.code).toBe(200);
+    expect(await info(token)).toEqual(before);
+  });
+
   it.each([
     ['sex outside 0/1/2', { sex: '3' }, '性别不正确'],
     ['sex as a list', { sex: ['1'] }, '性别不正确'],

@@ -107,6 +107,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
       const photo = asText(body.photo);
       if (photo === undefined || photo.length > 500) return Refusals.badInput('头像地址无效');
       if (photo.trim() === '') change.photo = null;
+      // The form sends the saved avatar back as it was shown: no change.
+      else if (photo.trim() === absolute(baseUrl(ctx.settings, request), userOf(request).photo)) change.photo = undefined;
       else {
         const stored = await ownUpload(ctx.storage, baseUrl(ctx.settings, request), photo.trim());
         if (stored === null) return Refusals.badInput('头像地址无效');

@@ -19,7 +19,8 @@ const myCourse = object({
   startDate: string,
   endDate: string,
   teacherList: array(teacher),
-  // The title of the class time the user booked; absent when that time no longer exists.
+  // One record per class time the user booked; the title is absent when that time no longer exists.
+  timeId: optional(idText),
   timeTitle: optional(string),
 });
 type MyCourse = ReturnType<typeof myCourse>;
@@ -96,7 +97,7 @@ function ClassList() {
         ) : (
           <div className="class-list">
             {list.map((course) => (
-              <CourseCard key={course.id} course={course} />
+              <CourseCard key={`${course.id}/${course.timeId ?? ''}`} course={course} />
             ))}
           </div>
         )

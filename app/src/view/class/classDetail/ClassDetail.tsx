@@ -100,6 +100,11 @@ export function ClassDetail({ courseId }: { courseId: string }) {
     setFlag((shown) => !shown);
     setSwitches((n) => n + 1);
   };
+  // After an evaluation was sent: its section, asked for again, so the new one shows at once.
+  const showEvaluations = (): void => {
+    setFlag(false);
+    setSwitches((n) => n + 1);
+  };
 
   return (
     <>
@@ -159,7 +164,7 @@ export function ClassDetail({ courseId }: { courseId: string }) {
                   <button
                     type="button"
                     className="detail-bar-action ion-activatable"
-                    onClick={() => void navigator.push(() => <Evaluate courseId={courseId} />)}
+                    onClick={() => void navigator.push(() => <Evaluate courseId={courseId} onSent={showEvaluations} />)}
                   >
                     <img src="assets/images/icon_class_comment.png" alt="" />
                     <span>评价课程</span>
