@@ -24,8 +24,20 @@ export function useSetHidden() {
 /** The columns an evaluation shows wherever the console lists evaluations. */
 export function evaluationColumns(): TableColumnsType<Evaluation> {
   return [
-    { title: '课程', dataIndex: 'courseTitle', width: 160 },
-    { title: '家长', key: 'author', width: 150, render: (_, e) => formatPerson(e.author) },
+    { title: '课程', dataIndex: 'courseTitle', width: 150 },
+    {
+      title: '家长与评价时间',
+      key: 'author',
+      width: 170,
+      render: (_, e) => (
+        <>
+          <div>{formatPerson(e.author)}</div>
+          <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+            {formatMoment(e.createdAt)}
+          </Typography.Text>
+        </>
+      ),
+    },
     {
       title: '评价',
       key: 'content',
@@ -47,11 +59,10 @@ export function evaluationColumns(): TableColumnsType<Evaluation> {
           <Typography.Text type="secondary">未回复</Typography.Text>
         ),
     },
-    { title: '评价时间', dataIndex: 'createdAt', width: 150, render: (v: string) => formatMoment(v) },
     {
       title: '状态',
       key: 'state',
-      width: 100,
+      width: 96,
       render: (_, e) => (
         <Space orientation="vertical" size={2}>
           {e.hidden ? <Tag>已隐藏</Tag> : <Tag color="green">显示中</Tag>}

@@ -100,29 +100,22 @@ export default function BookingsPage() {
   };
 
   const columns: TableColumnsType<Booking> = [
-    { title: '编号', dataIndex: 'id', width: 80 },
-    {
-      title: '家长',
-      key: 'parent',
-      render: (_, b) => formatPerson(b.parent),
-    },
-    { title: '顾问', key: 'adviser', render: (_, b) => formatPerson(b.adviser) },
+    { title: '编号', dataIndex: 'id', width: 70 },
+    { title: '家长', key: 'parent', width: 170, render: (_, b) => formatPerson(b.parent) },
+    { title: '顾问', key: 'adviser', width: 170, render: (_, b) => formatPerson(b.adviser) },
     {
       title: '课程与上课时间',
       key: 'items',
-      render: (_, b) => (
-        <Space orientation="vertical" size={0}>
-          {b.items.map((item) => (
-            <span key={`${item.courseId}-${item.timeId}`}>
-              {item.courseTitle}
-              <Typography.Text type="secondary">
-                {' '}
-                · {item.timeTitle} × {item.nums}
-              </Typography.Text>
-            </span>
-          ))}
-        </Space>
-      ),
+      width: 280,
+      render: (_, b) =>
+        b.items.map((item) => (
+          <div key={`${item.courseId}-${item.timeId}`}>
+            <div>{item.courseTitle}</div>
+            <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+              {item.timeTitle} × {item.nums}
+            </Typography.Text>
+          </div>
+        )),
     },
     { title: '金额', dataIndex: 'payTotal', width: 100, render: (v: number) => formatYuan(v) },
     {

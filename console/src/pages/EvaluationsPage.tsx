@@ -101,7 +101,7 @@ export default function EvaluationsPage() {
           dataSource={list.data?.items}
           loading={list.isFetching}
           pagination={pagination(state, list.data?.total, setPage)}
-          scroll={{ x: 1100 }}
+          scroll={{ x: 1000 }}
           size="middle"
         />
       )}
