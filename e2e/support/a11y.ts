@@ -317,7 +317,11 @@ export function spilledBoxes(page: Page): Promise<string[]> {
       const style = getComputedStyle(element);
       if (!shown(element, style)) return [];
       const areas = [...(paints(element, style) ? [element.getBoundingClientRect()] : []), ...(textOf.get(element)?.lines ?? [])];
-      return areas.length > 0 ? [{ element, index, areas, chain: ancestors(element), layer: layerOf(element) }] : [];
+      const chain = ancestors(element);
+      // A bar that sticks while the rest scrolls is meant to lie over what scrolls under it.
+      const scroller = chain.findIndex((a) => scrolls(a, 'x') || scrolls(a, 'y'));
+      const sticks = [element, ...chain.slice(0, scroller < 0 ? chain.length : scroller)].some((a) => /sticky|fixed/.test(getComputedStyle(a).position));
+      return areas.length > 0 && !sticks ? [{ element, index, areas, chain, layer: layerOf(element) }] : [];
     });
     // What scrolls is compared within the box that scrolls it: a list slides under a fixed bar.
     const scrollerOf = (chain: Element[]): Element | undefined => chain.find((a) => scrolls(a, 'x') || scrolls(a, 'y'));
