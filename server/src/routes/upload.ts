@@ -1,4 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart';
+import { Answer, app as api, Responses } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
@@ -71,7 +72,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
   };
 
   // One multipart part "file", streamed to storage; the type is judged by the bytes and the stored name is new and random.
-  app.post('/tr-resource/oss/put-file', { preHandler: requireUser }, async (request, reply) => {
+  const schema = { summary: 'Uploads one picture', tags: ['uploads'], consumes: ['multipart/form-data'], body: api.UploadBody, response: Responses(Answer(api.Uploaded)) };
+  app.post('/tr-resource/oss/put-file', { schema, preHandler: requireUser }, async (request, reply) => {
     if (!request.isMultipart()) return noPicture;
     const userId = userOf(request).id;
     const day = clock.now().toISOString().slice(0, 10);
