@@ -6,7 +6,7 @@ import { ok, page, Refusals } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
 import { asId, asText, bodyOf, charCount, queryOf } from '../plugins/input.js';
-import { ownUpload } from '../services/storage.js';
+import { ownPicture } from '../services/storage.js';
 import { evaluationView } from './views.js';
 
 const maxContent = 500;
@@ -52,7 +52,7 @@ export function evaluateRoutes(app: FastifyInstance, ctx: AppContext, requireUse
     const base = baseUrl(ctx.settings, request);
     const stored: string[] = [];
     for (const address of addresses) {
-      const own = await ownUpload(ctx.storage, base, address);
+      const own = await ownPicture(ctx.storage, repos.uploads, userOf(request).id, base, address);
       if (own === null) return Refusals.badInput('图片地址无效');
       stored.push(own);
     }

@@ -1,13 +1,20 @@
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
 import { type Envelope, ok, Refusals, sendStatus } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
-import { type FileStorage, sniffBytes, sniffImage } from '../services/storage.js';
+import { NotAPicture, rewritePicture } from '../services/pictures.js';
+import { randomToken } from '../services/secrets.js';
+import { type ImageKind, sniffBytes, sniffImage } from '../services/storage.js';
 
-type Refusal = 'too-large' | 'empty' | 'not-a-picture';
+type Refusal = 'too-large' | 'empty' | 'not-a-picture' | 'unreadable' | 'too-many-pixels';
 class Refused extends Error {
   constructor(readonly reason: Refusal) {
     super(reason);
@@ -19,12 +26,18 @@ function isSystemError(error: unknown): boolean {
   return error instanceof Error && typeof (error as NodeJS.ErrnoException).syscall === 'string';
 }
 
+/** A file part as received, in a scratch file until it is decoded. */
+interface Received {
+  file: string;
+  kind: ImageKind;
+}
+
 /**
- * Stores the file part as it arrives; its first bytes decide the picture type before anything is
- * stored, and the stream fails as soon as the size limit cut the part. On a refusal the rest of the
- * part is read and dropped, so that the parser goes on to the end of the body.
+ * Writes the file part to a scratch file as it arrives; its first bytes decide the picture type
+ * before anything is written, and the stream fails as soon as the size limit cut the part. On a
+ * refusal the rest of the part is read and dropped, so that the parser goes on to the end of the body.
  */
-async function storePicture(part: MultipartFile, storage: FileStorage): Promise<string> {
+async function receivePicture(part: MultipartFile, scratchDir: string): Promise<Received> {
   const chunks = part.file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   let ended = false;
   const next = async (): Promise<Buffer | null> => {
@@ -50,7 +63,15 @@ async function storePicture(part: MultipartFile, storage: FileStorage): Promise<
       for (let chunk = await next(); chunk !== null; chunk = await next()) yield chunk;
       if (part.file.truncated) throw new Refused('too-large');
     }
-    return await storage.put(bytes(), kind);
+    await mkdir(scratchDir, { recursive: true });
+    const file = join(scratchDir, `${randomToken(18)}.received`);
+    try {
+      await pipeline(Readable.from(bytes()), createWriteStream(file, { flags: 'wx' }));
+    } catch (error) {
+      await rm(file, { force: true });
+      throw error;
+    }
+    return { file, kind };
   } catch (error) {
     if (error instanceof Refused) {
       while (!ended) await chunks.next().then((r) => (ended = r.done === true));
@@ -59,8 +80,30 @@ async function storePicture(part: MultipartFile, storage: FileStorage): Promise<
   }
 }
 
+/** Decodes the received picture, writes it anew and stores it as the user's; answers its name. */
+async function storePicture(received: Received, ctx: AppContext, userId: number): Promise<string> {
+  let picture: Buffer;
+  try {
+    picture = await rewritePicture(received.file, received.kind);
+  } catch (error) {
+    if (error instanceof NotAPicture) throw new Refused(error.reason);
+    throw error;
+  }
+  const name = await ctx.storage.put(picture, received.kind);
+  try {
+    await ctx.repos.uploads.record(name, userId, ctx.clock.now().toISOString());
+  } catch (error) {
+    // A picture without its owner could be served but never chosen.
+    await ctx.storage.remove(name);
+    throw error;
+  }
+  return name;
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
-  const { settings, repos, storage, clock } = ctx;
+  const { settings, repos, clock } = ctx;
+  // Beside the uploads folder, as the storage's own files being written: never served.
+  const scratchDir = join(settings.dataDir, 'uploads-incoming');
   const maxMb = Math.round((settings.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
   const tooLarge = Refusals.badInput(`图片不能超过${maxMb}MB`);
   const noPicture = Refusals.badInput('请选择要上传的图片');
@@ -68,9 +111,50 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
     'too-large': tooLarge,
     empty: noPicture,
     'not-a-picture': Refusals.badInput('仅支持JPG、PNG、WebP、GIF格式的图片'),
+    unreadable: Refusals.badInput('图片格式不正确'),
+    'too-many-pixels': Refusals.badInput(`图片尺寸过大`),
   };
 
-  // One multipart part "file", streamed to storage; the type is judged by the bytes and the stored name is new and random.
+  /** Reads the body, then decodes and stores its picture; "malformed" for a body that is not well-formed multipart. */
+  async function receiveAndStore(request: FastifyRequest, held: { received?: Received; name?: string }): Promise<Envelope | 'malformed'> {
+    let refusal: Envelope | null = null;
+    let parts = 0;
+    try {
+      for await (const part of request.parts()) {
+        parts++;
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || held.received !== undefined || refusal !== null) {
+          part.file.resume();
+          continue;
+        }
+        try {
+          held.received = await receivePicture(part, scratchDir);
+        } catch (error) {
+          if (!(error instanceof Refused)) throw error;
+          refusal = refusals[error.reason];
+        }
+      }
+    } catch (error) {
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) return tooLarge;
+      if (isSystemError(error)) throw error;
+      // No boundary, no closing boundary, a part cut short, or a second file.
+      request.log.info({ err: error }, 'malformed multipart body');
+      return 'malformed';
+    }
+    // Not one part could be read: the body does not match its boundary, or is cut before its first part.
+    if (parts === 0) return 'malformed';
+    if (held.received === undefined) return refusal ?? noPicture;
+    try {
+      held.name = await storePicture(held.received, ctx, userOf(request).id);
+    } catch (error) {
+      if (error instanceof Refused) return refusals[error.reason];
+      throw error;
+    }
+    return ok({ link: `${baseUrl(settings, request)}uploads/${held.name}`, name: held.name });
+  }
+
+  // One multipart part "file", the type judged by its bytes. The whole body is read before the
+  // picture is decoded and stored under a new random name, so a refused request leaves no file.
   app.post('/tr-resource/oss/put-file', { preHandler: requireUser }, async (request, reply) => {
     if (!request.isMultipart()) return noPicture;
     const userId = userOf(request).id;
@@ -78,42 +162,16 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
     if (!(await repos.uploads.take(userId, day, settings.uploadDailyPerUser))) {
       return Refusals.tooMany('今日上传图片数量已达上限，请明天再试');
     }
-    let name: string | null = null;
-    let answer: Envelope | null = null;
-    let parts = 0;
+    const held: { received?: Received; name?: string } = {};
+    let answer: Envelope | 'malformed';
     try {
-      for await (const part of request.parts()) {
-        parts++;
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || name !== null || answer !== null) {
-          part.file.resume();
-          continue;
-        }
-        try {
-          name = await storePicture(part, storage);
-        } catch (error) {
-          if (!(error instanceof Refused)) throw error;
-          answer = refusals[error.reason];
-        }
-      }
-    } catch (error) {
-      // A file already stored stays counted.
-      if (name === null) await repos.uploads.giveBack(userId, day);
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) return tooLarge;
-      if (isSystemError(error)) throw error;
-      // A body that is not well-formed multipart: no boundary, no closing boundary, a part cut short.
-      request.log.info({ err: error }, 'malformed multipart body');
-      return sendStatus(reply, 400, '请求格式不正确');
+      answer = await receiveAndStore(request, held);
+    } finally {
+      // Before the answer goes out: whoever reads it finds no leftover file and the count given back.
+      if (held.received !== undefined) await rm(held.received.file, { force: true });
+      // Only a stored picture counts.
+      if (held.name === undefined) await repos.uploads.giveBack(userId, day);
     }
-    // Not one part could be read: the body does not match its boundary, or is cut before its first part.
-    if (parts === 0) {
-      await repos.uploads.giveBack(userId, day);
-      return sendStatus(reply, 400, '请求格式不正确');
-    }
-    if (name === null) {
-      await repos.uploads.giveBack(userId, day);
-      return answer ?? noPicture;
-    }
-    return ok({ link: `${baseUrl(settings, request)}uploads/${name}`, name });
+    return answer === 'malformed' ? sendStatus(reply, 400, '请求格式不正确') : answer;
   });
 }

@@ -7,7 +7,7 @@ import { userOf } from '../plugins/guard.js';
 import { asText, bodyOf, charCount } from '../plugins/input.js';
 import type { ProfileChange, UserRow } from '../repositories/users.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
-import { ownUpload } from '../services/storage.js';
+import { ownPicture, removePictures } from '../services/storage.js';
 
 const customerRole = '1';
 
@@ -105,11 +105,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
 
     if (body.photo !== undefined && body.photo !== null) {
       const photo = asText(body.photo);
-      if (photo === undefined || photo.length > 500) return Refusals.badInput('头像地址无效');
+      if (photo === undefined || photo.length > 500) return Refusals.badInput('图片地址无效');
       if (photo.trim() === '') change.photo = null;
       else {
-        const stored = await ownUpload(ctx.storage, baseUrl(ctx.settings, request), photo.trim());
-        if (stored === null) return Refusals.badInput('头像地址无效');
+        const stored = await ownPicture(ctx.storage, repos.uploads, userOf(request).id, baseUrl(ctx.settings, request), photo.trim());
+        if (stored === null) return Refusals.badInput('图片地址无效');
         change.photo = stored;
       }
     }
@@ -152,8 +152,15 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
   });
 
   app.post('/app/qvmt/user/myDelete', { preHandler: requireUser }, async (request) => {
-    await repos.users.anonymise(userOf(request).id, clock.now().toISOString(), randomToken(24));
+    const userId = userOf(request).id;
+    await repos.users.anonymise(userId, clock.now().toISOString(), randomToken(24));
     await ctx.cache.invalidate();
+    // Its pictures are no longer served; what fails here the sweeper removes later.
+    try {
+      await removePictures(ctx.storage, repos.uploads, await repos.uploads.namesOf(userId, 10_000));
+    } catch (error) {
+      request.log.error({ err: error }, 'removing the pictures of a deleted account failed');
+    }
     return ok();
   });
 }

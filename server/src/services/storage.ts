@@ -1,8 +1,7 @@
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { UploadsRepository } from '../repositories/uploads.js';
+import { mediaDir } from '../settings.js';
 import { randomToken } from './secrets.js';
 
 export type ImageKind = 'jpg' | 'png' | 'webp' | 'gif';
@@ -34,12 +33,11 @@ export const sniffBytes = 12;
  * server of one database must use the same store (one DATA_DIR shared by all of them).
  */
 export interface FileStorage {
-  /**
-   * Stores the bytes of the source, as they arrive, under a new random name and answers that
-   * name; when the source fails, nothing is kept and its error is thrown.
-   */
-  put(source: AsyncIterable<Buffer>, kind: ImageKind): Promise<string>;
+  /** Stores the picture under a new random name and answers that name; on a failure nothing is kept. */
+  put(picture: Buffer, kind: ImageKind): Promise<string>;
   has(name: string): Promise<boolean>;
+  /** Removes the file: it is no longer served. A file already gone is no error. */
+  remove(name: string): Promise<void>;
 }
 
 export class LocalFolderStorage implements FileStorage {
@@ -50,13 +48,13 @@ export class LocalFolderStorage implements FileStorage {
     this.incoming = `${folder}-incoming`;
   }
 
-  async put(source: AsyncIterable<Buffer>, kind: ImageKind): Promise<string> {
+  async put(picture: Buffer, kind: ImageKind): Promise<string> {
     await mkdir(this.folder, { recursive: true });
     await mkdir(this.incoming, { recursive: true });
     const name = `${randomToken(18)}.${kind}`;
     const partial = join(this.incoming, name);
     try {
-      await pipeline(Readable.from(source), createWriteStream(partial, { flags: 'wx' }));
+      await writeFile(partial, picture, { flag: 'wx' });
       // A rename within one file system: other servers on the same folder see the whole file or none.
       await rename(partial, join(this.folder, name));
     } catch (error) {
@@ -67,20 +65,43 @@ export class LocalFolderStorage implements FileStorage {
   }
 
   async has(name: string): Promise<boolean> {
-    if (!uploadName.test(name)) return false;
-    try {
-      return (await stat(join(this.folder, name))).isFile();
-    } catch {
-      return false;
-    }
+    return uploadName.test(name) && isFile(join(this.folder, name));
+  }
+
+  async remove(name: string): Promise<void> {
+    if (uploadName.test(name)) await rm(join(this.folder, name), { force: true });
   }
 }
 
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Built-in pictures: the demo school's own, served under /media/. */
+const mediaPicture = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.(?:png|jpg|webp|gif)$/;
+
+/** Removes stored pictures and then their owner rows, so that a failed removal is tried again by the sweeper. */
+export async function removePictures(storage: FileStorage, uploads: UploadsRepository, names: readonly string[]): Promise<void> {
+  for (const name of names) await storage.remove(name);
+  await uploads.forget(names);
+}
+
 /**
- * Turns an address the app sends back (as we answered it, or relative) into the stored form
- * "/uploads/<name>", when it names a file of our own uploads; null otherwise.
+ * Turns a picture address the app sends back (as we answered it, or relative) into its stored
+ * form, when it names a picture the user may use: "/uploads/<name>" for one the user uploaded,
+ * "/media/<name>" for a built-in one; null otherwise.
  */
-export async function ownUpload(storage: FileStorage, base: string, address: string): Promise<string | null> {
+export async function ownPicture(
+  storage: FileStorage,
+  uploads: UploadsRepository,
+  userId: number,
+  base: string,
+  address: string,
+): Promise<string | null> {
   let url: URL;
   try {
     url = new URL(address, base);
@@ -89,8 +110,10 @@ export async function ownUpload(storage: FileStorage, base: string, address: str
   }
   const origin = new URL(base).origin;
   if (url.origin !== origin || url.search !== '' || url.hash !== '') return null;
-  const m = /^\/uploads\/([^/]+)$/.exec(url.pathname);
-  const name = m?.[1];
-  if (name === undefined || !uploadName.test(name) || !(await storage.has(name))) return null;
+  const m = /^\/(uploads|media)\/([^/]+)$/.exec(url.pathname);
+  const [, folder, name] = m ?? [];
+  if (name === undefined) return null;
+  if (folder === 'media') return mediaPicture.test(name) && (await isFile(join(mediaDir, name))) ? `/media/${name}` : null;
+  if (!uploadName.test(name) || (await uploads.ownerOf(name)) !== userId || !(await storage.has(name))) return null;
   return `/uploads/${name}`;
 }
