@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -206,7 +206,9 @@ describe('pictures as stored and whose they are', () => {
   it.each([
     { name: "another user's upload", address: async () => uploaded(other, await picture('jpg')), ok: false },
     { name: 'an upload of no account (stored before owners were kept)', address: async () => {
-      const name = await p.ctx.storage.put(await picture('png'), 'png');
+      const file = join(p.ctx.storage.scratchDir, 'before-owners.png');
+      writeFileSync(file, await picture('png'));
+      const name = await p.ctx.storage.put(file, 'png');
       return `/uploads/${name}`;
     }, ok: false },
     { name: 'a built-in picture', address: async () => '/media/avatar-2.png', ok: true },

@@ -26,9 +26,10 @@ function isSystemError(error: unknown): boolean {
   return error instanceof Error && typeof (error as NodeJS.ErrnoException).syscall === 'string';
 }
 
-/** A file part as received, in a scratch file until it is decoded. */
+/** A file part as received, in a scratch file until it is decoded and written anew to `written`. */
 interface Received {
   file: string;
+  written: string;
   kind: ImageKind;
 }
 
@@ -64,14 +65,15 @@ async function receivePicture(part: MultipartFile, scratchDir: string): Promise<
       if (part.file.truncated) throw new Refused('too-large');
     }
     await mkdir(scratchDir, { recursive: true });
-    const file = join(scratchDir, `${randomToken(18)}.received`);
+    const scratch = join(scratchDir, randomToken(18));
+    const file = `${scratch}.received`;
     try {
       await pipeline(Readable.from(bytes()), createWriteStream(file, { flags: 'wx' }));
     } catch (error) {
       await rm(file, { force: true });
       throw error;
     }
-    return { file, kind };
+    return { file, written: `${scratch}.${kind}`, kind };
   } catch (error) {
     if (error instanceof Refused) {
       while (!ended) await chunks.next().then((r) => (ended = r.done === true));
@@ -82,14 +84,13 @@ async function receivePicture(part: MultipartFile, scratchDir: string): Promise<
 
 /** Decodes the received picture, writes it anew and stores it as the user's; answers its name. */
 async function storePicture(received: Received, ctx: AppContext, userId: number): Promise<string> {
-  let picture: Buffer;
   try {
-    picture = await rewritePicture(received.file, received.kind);
+    await rewritePicture(received.file, received.written, received.kind);
   } catch (error) {
     if (error instanceof NotAPicture) throw new Refused(error.reason);
     throw error;
   }
-  const name = await ctx.storage.put(picture, received.kind);
+  const name = await ctx.storage.put(received.written, received.kind);
   try {
     await ctx.repos.uploads.record(name, userId, ctx.clock.now().toISOString());
   } catch (error) {
@@ -102,8 +103,7 @@ async function storePicture(received: Received, ctx: AppContext, userId: number)
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
   const { settings, repos, clock } = ctx;
-  // Beside the uploads folder, as the storage's own files being written: never served.
-  const scratchDir = join(settings.dataDir, 'uploads-incoming');
+  const { scratchDir } = ctx.storage;
   const maxMb = Math.round((settings.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
   const tooLarge = Refusals.badInput(`图片不能超过${maxMb}MB`);
   const noPicture = Refusals.badInput('请选择要上传的图片');
@@ -168,7 +168,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
       answer = await receiveAndStore(request, held);
     } finally {
       // Before the answer goes out: whoever reads it finds no leftover file and the count given back.
-      if (held.received !== undefined) await rm(held.received.file, { force: true });
+      if (held.received !== undefined) {
+        await rm(held.received.file, { force: true });
+        await rm(held.received.written, { force: true });
+      }
       // Only a stored picture counts.
       if (held.name === undefined) await repos.uploads.giveBack(userId, day);
     }

@@ -36,15 +36,15 @@ async function inTurn<T>(job: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The picture in `file` decoded and written anew in its own format: turned upright by its EXIF
- * orientation, scaled to fit maxPictureSide, every metadata block (EXIF with its GPS position,
- * XMP, ICC, comments) left out. Throws NotAPicture when the bytes do not decode as a picture.
+ * The picture in `input` decoded and written anew in its own format to `output`: turned upright by
+ * its EXIF orientation, scaled to fit maxPictureSide, every metadata block (EXIF with its GPS
+ * position, XMP, ICC, comments) left out. Throws NotAPicture when the bytes do not decode as a picture.
  */
-export function rewritePicture(file: string, kind: ImageKind): Promise<Buffer> {
+export function rewritePicture(input: string, output: string, kind: ImageKind): Promise<void> {
   return inTurn(async () => {
     try {
       const animated = kind === 'gif' || kind === 'webp';
-      const image = sharp(file, { autoOrient: true, animated, limitInputPixels: maxInputPixels }).resize({
+      const image = sharp(input, { autoOrient: true, animated, limitInputPixels: maxInputPixels }).resize({
         width: maxPictureSide,
         height: maxPictureSide,
         fit: 'inside',
@@ -52,7 +52,8 @@ export function rewritePicture(file: string, kind: ImageKind): Promise<Buffer> {
       });
       const encoded =
         kind === 'jpg' ? image.jpeg({ quality: 85 }) : kind === 'png' ? image.png() : kind === 'webp' ? image.webp({ quality: 85 }) : image.gif();
-      return await encoded.toBuffer();
+      // Straight to a file: a Buffer per picture would wait for the garbage collector.
+      await encoded.toFile(output);
     } catch (error) {
       const tooLarge = error instanceof Error && /pixel limit/i.test(error.message);
       throw new NotAPicture(tooLarge ? 'too-many-pixels' : 'unreadable', error);

@@ -1,4 +1,4 @@
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UploadsRepository } from '../repositories/uploads.js';
 import { mediaDir } from '../settings.js';
@@ -33,34 +33,31 @@ export const sniffBytes = 12;
  * server of one database must use the same store (one DATA_DIR shared by all of them).
  */
 export interface FileStorage {
-  /** Stores the picture under a new random name and answers that name; on a failure nothing is kept. */
-  put(picture: Buffer, kind: ImageKind): Promise<string>;
+  /** A local folder for files on their way in (received, being written), on the store's file system. */
+  readonly scratchDir: string;
+  /**
+   * Stores the finished picture in `file` (moved, not copied: it lives beside the store, in the
+   * same file system) under a new random name and answers that name; on a failure nothing is kept.
+   */
+  put(file: string, kind: ImageKind): Promise<string>;
   has(name: string): Promise<boolean>;
   /** Removes the file: it is no longer served. A file already gone is no error. */
   remove(name: string): Promise<void>;
 }
 
 export class LocalFolderStorage implements FileStorage {
-  /** Files being written live beside the folder, never in it: a half-written file is never served. */
-  private readonly incoming: string;
+  /** Beside the folder, never in it: a half-written file is never served. */
+  readonly scratchDir: string;
 
   constructor(readonly folder: string) {
-    this.incoming = `${folder}-incoming`;
+    this.scratchDir = `${folder}-incoming`;
   }
 
-  async put(picture: Buffer, kind: ImageKind): Promise<string> {
+  async put(file: string, kind: ImageKind): Promise<string> {
     await mkdir(this.folder, { recursive: true });
-    await mkdir(this.incoming, { recursive: true });
     const name = `${randomToken(18)}.${kind}`;
-    const partial = join(this.incoming, name);
-    try {
-      await writeFile(partial, picture, { flag: 'wx' });
-      // A rename within one file system: other servers on the same folder see the whole file or none.
-      await rename(partial, join(this.folder, name));
-    } catch (error) {
-      await rm(partial, { force: true });
-      throw error;
-    }
+    // A rename within one file system: other servers on the same folder see the whole file or none.
+    await rename(file, join(this.folder, name));
     return name;
   }
 
