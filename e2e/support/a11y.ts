@@ -146,57 +146,195 @@ export async function setTextScale(page: Page, scale: number): Promise<void> {
 }
 
 /**
- * Boxes on screen whose text spills out of them by more than a quarter of a line, sideways or
- * downwards, and the page itself when it scrolls sideways: where larger text no longer fits.
- * Scrolling boxes, the carousels' tracks and text the design cuts short (ellipsis, line clamp) are
- * meant to hold more than they show.
+ * Where larger text no longer fits: boxes on screen whose text spills out of them by more than a
+ * quarter of a line, sideways or downwards; text cut off by a box around it that hides overflow;
+ * text painted over by a box drawn after it (the next row of a list, a button beside a field); a
+ * line of text, or a field's placeholder, past the screen's edge outside anything that scrolls;
+ * and the page itself when it scrolls sideways. Scrolling boxes, the carousels' tracks and text the
+ * design cuts short (ellipsis, line clamp) are meant to hold more than they show, and what lies in
+ * a scrolling box may slide under what lies outside it (a fixed bar over a list).
  */
 export function spilledBoxes(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const root = document.documentElement;
-    if (root.scrollWidth > root.clientWidth + 1) found.push(`page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`);
-    const visit = (scope: Document | ShadowRoot): void => {
-      for (const element of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
-        if (element.shadowRoot) visit(element.shadowRoot);
-        const style = getComputedStyle(element);
-        if (style.display === 'inline' || style.display === 'contents' || style.display === 'none') continue;
-        if (/auto|scroll/.test(style.overflowX + style.overflowY)) continue;
-        if (element.closest('.swiper')) continue;
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.right <= 0) continue;
-        if (box.left >= root.clientWidth || box.top >= root.clientHeight) continue;
-        if (!element.checkVisibility({ visibilityProperty: true })) continue;
-        if (!Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) continue;
-        const slack = parseFloat(style.fontSize) / 4;
-        const wide = style.textOverflow === 'ellipsis' ? 0 : element.scrollWidth - element.clientWidth;
-        const tall = style.webkitLineClamp !== 'none' ? 0 : element.scrollHeight - element.clientHeight;
-        // Past the side of the screen, outside anything that scrolls sideways.
-        if (box.right - root.clientWidth > slack || -box.left > slack) {
-          let scroller: HTMLElement | null = element.parentElement;
-          // A box that scrolls sideways (and not downwards) is meant to hold more than it shows.
-          const sideways = (box: HTMLElement): boolean =>
-            /auto|scroll/.test(getComputedStyle(box).overflowX) && box.scrollHeight <= box.clientHeight + 1;
-          while (scroller && !sideways(scroller)) scroller = scroller.parentElement;
-          if (!scroller) found.push(`${element.tagName.toLowerCase()}.${element.className} "${element.textContent?.trim().slice(0, 30) ?? ''}" runs off the screen`);
-        }
-        // Cut off by a box around it that hides what spills out of it.
-        for (let outer = element.parentElement; outer && !outer.matches('ion-content, .ion-page'); outer = outer.parentElement) {
-          const around = getComputedStyle(outer);
-          if (!/hidden|clip/.test(around.overflowX + around.overflowY)) continue;
-          const frame = outer.getBoundingClientRect();
-          if (box.bottom - frame.bottom > slack || frame.top - box.top > slack) {
-            found.push(`${element.tagName.toLowerCase()}.${element.className} "${element.textContent?.trim().slice(0, 30) ?? ''}" cut off by .${outer.className}`);
-            break;
-          }
-        }
-        if (wide > slack || tall > slack) {
-          const text = element.textContent?.trim().slice(0, 30) ?? '';
-          found.push(`${element.tagName.toLowerCase()}.${element.className} "${text}" spills ${wide > slack ? `${wide}px sideways` : `${tall}px down`}`);
-        }
+    const width = root.clientWidth;
+    const height = root.clientHeight;
+    if (root.scrollWidth > width + 1) found.push(`page scrolls sideways: ${root.scrollWidth} > ${width}`);
+
+    // The flat tree (shadow roots and slots resolved) in the order the boxes are drawn by default.
+    const order: HTMLElement[] = [];
+    const parentOf = new Map<Element, Element>();
+    const walk = (element: Element): void => {
+      if (element instanceof HTMLElement) order.push(element);
+      const children =
+        element instanceof HTMLSlotElement && element.assignedElements({ flatten: true }).length > 0
+          ? element.assignedElements({ flatten: true })
+          : Array.from((element.shadowRoot ?? element).children);
+      for (const child of children) {
+        parentOf.set(child, element);
+        walk(child);
       }
     };
-    visit(document);
+    walk(root);
+    const ancestors = (element: Element): Element[] => {
+      const chain: Element[] = [];
+      for (let at = parentOf.get(element); at; at = parentOf.get(at)) chain.push(at);
+      return chain;
+    };
+    const scrolls = (element: Element, axis: 'x' | 'y'): boolean => {
+      const style = getComputedStyle(element);
+      return /auto|scroll/.test(axis === 'x' ? style.overflowX : style.overflowY);
+    };
+    // Sheets, dialogs and pages are drawn over each other as wholes: boxes are compared within one.
+    const LAYERS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-picker, ion-toast, .ion-page, .photo-gallery';
+    const layerOf = (element: Element): Element | undefined => ancestors(element).find((a) => a.matches(LAYERS));
+    const name = (element: Element, text: string): string =>
+      `${element.tagName.toLowerCase()}.${typeof element.className === 'string' ? element.className : ''} "${text.trim().slice(0, 30)}"`;
+
+    interface TextBox {
+      element: HTMLElement;
+      index: number;
+      text: string;
+      lines: DOMRect[];
+      slack: number;
+    }
+    const boxes: TextBox[] = [];
+    const shown = (element: HTMLElement, style: CSSStyleDeclaration): boolean => {
+      if (style.display === 'contents' || style.display === 'none' || style.opacity === '0') return false;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.left < width && box.top < height;
+    };
+
+    order.forEach((element, index) => {
+      const style = getComputedStyle(element);
+      if (style.display === 'inline' || !shown(element, style)) return;
+      if (element.closest('.swiper')) return;
+      const fontSize = parseFloat(style.fontSize);
+      const slack = fontSize / 4;
+      const textNodes = Array.from(element.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      const lines: DOMRect[] = [];
+      let text = textNodes.map((n) => n.textContent ?? '').join('');
+      for (const node of textNodes) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // The glyphs fill about one em in the middle of the line's box, which is taller.
+        for (const r of Array.from(range.getClientRects())) {
+          if (r.width > 0 && r.height > 0) lines.push(new DOMRect(r.left, r.top + (r.height - fontSize) / 2, r.width, Math.min(r.height, fontSize)));
+        }
+      }
+      // A field's placeholder, measured in the field's own font from the start of its content box.
+      if ((element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && element.value === '' && element.placeholder) {
+        const context = document.createElement('canvas').getContext('2d');
+        if (context) {
+          const placeholder = getComputedStyle(element, '::placeholder');
+          context.font = `${placeholder.fontWeight} ${placeholder.fontSize} ${placeholder.fontFamily}`;
+          const field = element.getBoundingClientRect();
+          const left = field.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+          const lineHeight = parseFloat(placeholder.fontSize);
+          const top = field.top + (field.height - lineHeight) / 2;
+          lines.push(new DOMRect(left, top, context.measureText(element.placeholder).width, lineHeight));
+          text = element.placeholder;
+          // Cut by the field itself.
+          const inner = field.width - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth) - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          const over = context.measureText(element.placeholder).width - inner;
+          if (over > slack) found.push(`${name(element, text)} placeholder cut by ${Math.round(over)}px`);
+        }
+      }
+      // A box that hides its own overflow (an ellipsis) shows only what lies inside it.
+      if (/hidden|clip/.test(style.overflowX + style.overflowY)) {
+        const clip = element.getBoundingClientRect();
+        lines.splice(
+          0,
+          lines.length,
+          ...lines.flatMap((r) => {
+            const left = Math.max(r.left, clip.left);
+            const right = Math.min(r.right, clip.right);
+            const top = Math.max(r.top, clip.top);
+            const bottom = Math.min(r.bottom, clip.bottom);
+            return right > left && bottom > top ? [new DOMRect(left, top, right - left, bottom - top)] : [];
+          }),
+        );
+      }
+      if (lines.length === 0) return;
+      boxes.push({ element, index, text, lines, slack });
+
+      const chain = ancestors(element);
+      // Spilling out of its own box.
+      if (!scrolls(element, 'x') && !scrolls(element, 'y') && !(element instanceof HTMLInputElement)) {
+        const wide = style.textOverflow === 'ellipsis' ? 0 : element.scrollWidth - element.clientWidth;
+        const tall = style.webkitLineClamp !== 'none' ? 0 : element.scrollHeight - element.clientHeight;
+        if (wide > slack || tall > slack) found.push(`${name(element, text)} spills ${wide > slack ? `${wide}px sideways` : `${tall}px down`}`);
+      }
+      // Past the screen's edge, outside anything that scrolls that way.
+      const sideways = chain.some((a) => scrolls(a, 'x') && a.scrollHeight <= a.clientHeight + 1);
+      const downwards = chain.some((a) => scrolls(a, 'y'));
+      // A control's own box counts as its text: a button half off the screen is cut.
+      const own = element.getBoundingClientRect();
+      const edges = element instanceof HTMLButtonElement ? [...lines, own] : lines;
+      for (const line of edges) {
+        if (!sideways && (line.right - width > slack || -line.left > slack)) {
+          found.push(`${name(element, text)} runs off the side of the screen`);
+          break;
+        }
+        if (!downwards && (line.bottom - height > slack || -line.top > slack)) {
+          found.push(`${name(element, text)} runs off the ${line.top < 0 ? 'top' : 'bottom'} of the screen`);
+          break;
+        }
+      }
+      // Placed over another box (a tag's text over its picture): it stays inside that box.
+      if (style.position === 'absolute' && element.offsetParent) {
+        const holder = element.offsetParent.getBoundingClientRect();
+        if (lines.some((line) => line.bottom - holder.bottom > slack || holder.top - line.top > slack || line.right - holder.right > slack || holder.left - line.left > slack)) {
+          found.push(`${name(element, text)} spills out of .${element.offsetParent.className} it is placed on`);
+        }
+      }
+      // Cut off by a box around it that hides what spills out of it.
+      for (const outer of chain) {
+        if (outer.matches('ion-content, .ion-page') || scrolls(outer, 'x') || scrolls(outer, 'y')) break;
+        const around = getComputedStyle(outer);
+        if (!/hidden|clip/.test(around.overflowX + around.overflowY)) continue;
+        const frame = outer.getBoundingClientRect();
+        if (lines.some((line) => line.bottom - frame.bottom > slack || frame.top - line.top > slack || line.right - frame.right > slack || frame.left - line.left > slack)) {
+          found.push(`${name(element, text)} cut off by .${typeof outer.className === 'string' ? outer.className : ''}`);
+          break;
+        }
+      }
+    });
+
+    // Text painted over by a box drawn after it: a later box that paints a background or a picture,
+    // or the lines of a later text, over one of its lines (more than a quarter line each way).
+    const paints = (element: HTMLElement, style: CSSStyleDeclaration): boolean =>
+      /^(IMG|VIDEO|CANVAS|svg|ION-ICON|ION-IMG)$/i.test(element.tagName) ||
+      style.backgroundImage !== 'none' ||
+      !/^(transparent|rgba\(\d+, \d+, \d+, 0\))$/.test(style.backgroundColor);
+    const covers = (a: DOMRect, b: DOMRect, slack: number): boolean =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > slack && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > slack;
+    const textOf = new Map(boxes.map((box) => [box.element, box]));
+    const drawn = order.flatMap((element, index) => {
+      const style = getComputedStyle(element);
+      if (!shown(element, style)) return [];
+      const areas = [...(paints(element, style) ? [element.getBoundingClientRect()] : []), ...(textOf.get(element)?.lines ?? [])];
+      return areas.length > 0 ? [{ element, index, areas, chain: ancestors(element), layer: layerOf(element) }] : [];
+    });
+    // What scrolls is compared within the box that scrolls it: a list slides under a fixed bar.
+    const scrollerOf = (chain: Element[]): Element | undefined => chain.find((a) => scrolls(a, 'x') || scrolls(a, 'y'));
+    for (const box of boxes) {
+      const chain = ancestors(box.element);
+      const layer = layerOf(box.element);
+      const scroller = scrollerOf(chain);
+      const over = drawn.find(
+        (later) =>
+          later.index > box.index &&
+          later.layer === layer &&
+          !chain.includes(later.element) &&
+          !later.chain.includes(box.element) &&
+          scrollerOf(later.chain) === scroller &&
+          box.lines.some((line) => later.areas.some((area) => covers(line, area, box.slack))),
+      );
+      if (over) found.push(`${name(box.element, box.text)} painted over by ${name(over.element, over.element.textContent ?? '')}`);
+    }
     return found;
   });
 }

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { newPhone, readPreference, screenshot, tabPage, tapTab, type Phone } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
-import { registerThroughApi, waitForToast } from '../support/accountUi';
+import { registerThroughApi, toastTexts, waitForToast } from '../support/accountUi';
 import { importCatalogue, recordsOf, signedInPhone, topPage } from './course-kit';
 
 const SHOP_SUBMIT = 'app/qvmt/car/submit';
@@ -35,7 +35,7 @@ interface Intention {
 interface Booking {
   id: string;
   payTotal: number;
-  orderList: { nums: number; course: { id: string }; teacher: { photo: string | null }[] }[];
+  orderList: { nums: number; course: { id: string; title?: string }; teacher: { photo: string | null }[] }[];
 }
 
 const { server, browser } = useServerAndBrowser();
@@ -78,6 +78,12 @@ async function customer(): Promise<{ phone: Phone; token: string; sent: { path: 
 }
 
 const sentTo = (sent: { path: string; body: unknown }[], path: string): unknown[] => sent.filter((s) => s.path === path).map((s) => s.body);
+
+/** The cart the phone keeps for the account of `token` (each account has its own). */
+async function storedCart(page: Page, token: string): Promise<string | null> {
+  const info = await server().api('app/qvmt/user/userInfo', { token });
+  return readPreference(page, `cartInfo.${String((info.json.data as { id: string }).id)}`);
+}
 
 async function openCourse(page: Page, course: Course): Promise<void> {
   const row = tabPage(page, 0).locator('.course-list .course-row', { hasText: course.title });
@@ -158,9 +164,10 @@ describe('the booking sheet', () => {
     await waitForToast(page, '添加意向成功');
     const saturday = A.timeList.find((t) => t.title === '周六')?.id;
     expect(sentTo(sent, SHOP_SUBMIT)).toEqual([{ courseId: A.id, nums: 2, price: 100, timeId: saturday }]);
-    await expect.poll(() => readPreference(page, 'cartInfo')).toBe(
+    await expect.poll(() => storedCart(page, token)).toBe(
       `[{"courseId":"${A.id}","courseTitle":"预约测试课甲","courseImages":"${A.titleImg}","courseHours":12,` +
-        `"courseTime":"2026-09-01至2026-12-31","coursePrice":120.0,"price":100.0,"count":2,"timeId":"${saturday}","isCheck":true}]`,
+        `"courseTime":"2026-09-01至2026-12-31","coursePrice":120.0,"price":100.0,"count":2,"timeId":"${saturday}","isCheck":true,` +
+        `"timeTitle":"周六"}]`,
     );
     expect((await intentionsOf(token)).map((r) => r.nums)).toEqual([2]);
 
@@ -182,13 +189,13 @@ describe('the booking sheet', () => {
     { name: 'quantity 0 with a time', count: 0, time: '周日下午' },
     { name: 'a quantity without a time', count: 2, time: null },
   ])('refuses $name without a request', async ({ count, time }) => {
-    const { phone, sent } = await customer();
+    const { phone, token, sent } = await customer();
     await openCourse(phone.page, A);
     await book(phone.page, count, time);
     await waitForToast(phone.page, '数量和时间不能为空');
     await phone.page.waitForTimeout(300);
     expect(sentTo(sent, SHOP_SUBMIT)).toEqual([]);
-    await expect(readPreference(phone.page, 'cartInfo')).resolves.toBeNull();
+    await expect(storedCart(phone.page, token)).resolves.toBeNull();
     await phone.context.close();
   });
 
@@ -199,7 +206,7 @@ describe('the booking sheet', () => {
     await openCourse(phone.page, A);
     await book(phone.page, 2, time.title);
     await waitForToast(phone.page, '同一课程同一时间最多预约99人');
-    await expect(readPreference(phone.page, 'cartInfo')).resolves.toBeNull();
+    await expect(storedCart(phone.page, token)).resolves.toBeNull();
     await phone.context.close();
   });
 });
@@ -223,6 +230,8 @@ describe('我的意向 and 我的预约', () => {
     const first = rows(page).first();
     await expect(first.locator('.shop-hours').innerText()).resolves.toBe('共12课时');
     await expect(first.locator('.shop-time').innerText()).resolves.toBe('开课：2026-09-01至2026-12-31');
+    // Two entries of one course name their class times; an entry of a course held once does not.
+    await expect(rows(page).locator('.shop-time-title').allInnerTexts()).resolves.toEqual(['周六上午', '周日下午']);
     await expect(first.locator('.shop-price').innerText()).resolves.toBe('¥100.0');
     await expect(first.locator('.shop-original').innerText()).resolves.toBe('¥120.0');
     await expect(first.locator('.shop-count').innerText()).resolves.toBe('2 人上课');
@@ -271,7 +280,7 @@ describe('我的意向 and 我的预约', () => {
     expect(openB).toMatchObject({ courseId: B.id, nums: 1 });
     expect(intentionA).toMatchObject({ course: { id: A.id }, nums: 2 });
     await expect.poll(() => rows(page).locator('.shop-title').allInnerTexts()).toEqual([B.title]);
-    const stored = JSON.parse((await readPreference(page, 'cartInfo')) ?? '[]') as { courseId: string; isCheck: boolean }[];
+    const stored = JSON.parse((await storedCart(page, token)) ?? '[]') as { courseId: string; isCheck: boolean }[];
     expect(stored.map((e) => [e.courseId, e.isCheck])).toEqual([[B.id, false]]);
     await phone.context.close();
   });
@@ -297,7 +306,7 @@ describe('我的意向 and 我的预约', () => {
     await topPage(page).getByRole('button', { name: '去预约' }).tap();
     await waitForToast(page, '添加预约成功');
     await topPage(page).getByText('暂无数据').waitFor();
-    await expect(readPreference(page, 'cartInfo')).resolves.toBeNull();
+    await expect(storedCart(page, token)).resolves.toBeNull();
     const [record] = await bookingsOf(token);
     expect(record.orderList.map((i) => i.nums)).toEqual([1]);
     expect(record.payTotal).toBe(100);
@@ -321,28 +330,12 @@ describe('我的意向 and 我的预约', () => {
     await expect(rows(page).count()).resolves.toBe(2);
     await topPage(page).getByRole('button', { name: '清空' }).tap();
     await topPage(page).getByText('暂无数据').waitFor();
-    await expect(readPreference(page, 'cartInfo')).resolves.toBeNull();
+    await expect(storedCart(page, token)).resolves.toBeNull();
     await expect.poll(() => sentTo(sent, WITHDRAW)).toEqual([
       { items: [{ courseId: A.id, timeId: A.timeList[0].id }, { courseId: A.id, timeId: A.timeList[2].id }] },
     ]);
     await expect.poll(async () => (await intentionsOf(token)).length).toBe(0);
     await screenshot(page, 'booking-intentions-empty');
-    await phone.context.close();
-  });
-
-  it('refuses a booking whose count the backend no longer holds, and keeps the cart', async () => {
-    const { phone, token } = await customer();
-    const { page } = phone;
-    await openCourse(page, A);
-    await addIntention(page, 1, '周六');
-    // Another device adds to the same intention behind the phone's back.
-    await server().api(SHOP_SUBMIT, { body: { courseId: A.id, nums: 1, timeId: A.timeList[0].id }, token });
-    await back(page);
-    await openIntentions(page);
-    await topPage(page).getByRole('button', { name: '去预约' }).tap();
-    await waitForToast(page, '意向数量已变化，请重新添加');
-    await expect(rows(page).count()).resolves.toBe(1);
-    expect(await bookingsOf(token)).toEqual([]);
     await phone.context.close();
   });
 
@@ -390,21 +383,203 @@ describe('我的意向 and 我的预约', () => {
     await phone.context.close();
   });
 
-  it('a stored cart that cannot be read leaves the screen on its loading view and the text as it was', async () => {
+  it('a stored cart that cannot be read (kept from before accounts had their own) gives way to the backend\'s list', async () => {
     serial += 1;
     const token = await registerThroughApi(server(), `1370000${String(serial).padStart(4, '0')}`);
+    await server().api(SHOP_SUBMIT, { body: { courseId: B.id, nums: 1, timeId: B.timeList[0].id }, token });
     const phone = await newPhone(browser(), server(), { token, preferences: { cartInfo: '[{"courseId":1}' } });
     await phone.open();
     await phone.page.locator('nav.tab-bar').waitFor();
-    await tapTab(phone.page, '我的');
-    await tabPage(phone.page, 3).getByRole('button', { name: '我的意向' }).tap();
-    await topPage(phone.page).locator('.app-bar-title', { hasText: '我的意向' }).waitFor();
-    await phone.page.waitForTimeout(500);
-    await expect(topPage(phone.page).getByTestId('loading').count()).resolves.toBe(1);
-    await expect(readPreference(phone.page, 'cartInfo')).resolves.toBe('[{"courseId":1}');
+    await openIntentions(phone.page);
+    await expect.poll(() => rows(phone.page).locator('.shop-title').allInnerTexts()).toEqual([B.title]);
+    await waitForToast(phone.page, '意向已更新');
+    await expect(readPreference(phone.page, 'cartInfo')).resolves.toBeNull();
+    expect(JSON.parse((await storedCart(phone.page, token)) ?? '[]')).toHaveLength(1);
     expect(phone.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    await back(phone.page);
-    await expect(tabPage(phone.page, 3).getByRole('button', { name: '我的预约' }).isVisible()).resolves.toBe(true);
+    await phone.context.close();
+  });
+});
+
+/** The rows of "我的意向" as [title, count]. */
+async function shownRows(page: Page): Promise<[string, number][]> {
+  const titles = await rows(page).locator('.shop-title').allInnerTexts();
+  const counts = await rows(page).locator('.shop-count').allInnerTexts();
+  return titles.map((title, i) => [title, parseInt(counts[i] ?? '', 10)]);
+}
+
+const byTitle = (list: [string, number][]): [string, number][] => [...list].sort((a, b) => a[0].localeCompare(b[0]) || a[1] - b[1]);
+
+/**
+ * "去预约" with everything ticked: the newest booking holds exactly the rows shown, nothing stays
+ * open on the backend, and "我的预约" lists them.
+ */
+async function bookWhatIsShown(page: Page, token: string): Promise<void> {
+  const shown = await shownRows(page);
+  expect(shown.length).toBeGreaterThan(0);
+  await topPage(page).getByRole('button', { name: '去预约' }).tap();
+  await waitForToast(page, '添加预约成功');
+  const [newest] = await bookingsOf(token);
+  const booked = (newest?.orderList ?? []).map((i): [string, number] => [(i.course as { title?: string }).title ?? '', i.nums]);
+  expect(byTitle(booked)).toEqual(byTitle(shown));
+  expect(await intentionsOf(token)).toEqual([]);
+  await topPage(page).getByText('暂无数据').waitFor();
+  await back(page);
+  await tabPage(page, 3).getByRole('button', { name: '我的预约' }).tap();
+  await topPage(page).locator('.order-item').first().waitFor();
+  await expect(topPage(page).locator('.order-block').first().locator('.order-item-title').allInnerTexts()).resolves.toEqual(
+    expect.arrayContaining(shown.map(([title]) => title)),
+  );
+}
+
+describe('drift between the phone and the backend: the screen shows the truth and books it', () => {
+  interface Drift {
+    name: string;
+    /** Leaves the phone on "我的意向" after the drift. */
+    drift: (phone: Phone, token: string) => Promise<void>;
+    /** The first "去预约" only shows the backend's list ("意向已更新"); the next one books. */
+    updatedOnBooking: boolean;
+  }
+
+  const drifts: Drift[] = [
+    {
+      name: 'a "删除" while offline keeps the entry and says so',
+      updatedOnBooking: false,
+      drift: async ({ page, context }, token) => {
+        await openCourse(page, A);
+        await addIntention(page, 1, '周六');
+        await back(page);
+        await openCourse(page, B);
+        await addIntention(page, 1, '周一晚上');
+        await back(page);
+        await openIntentions(page);
+        await context.setOffline(true);
+        await rows(page).nth(1).getByRole('button', { name: '删除' }).tap();
+        await waitForToast(page, '删除失败，请检查网络后重试');
+        await context.setOffline(false);
+        await expect(shownRows(page)).resolves.toEqual([[A.title, 1], [B.title, 1]]);
+        expect(await intentionsOf(token)).toHaveLength(2);
+      },
+    },
+    {
+      name: 'an add whose answer came after the 5 s limit',
+      updatedOnBooking: false,
+      drift: async ({ page }, token) => {
+        await page.route('**/app/qvmt/car/submit', async (route) => {
+          const response = await route.fetch();
+          await new Promise((r) => setTimeout(r, 6000));
+          await route.fulfill({ response }).catch(() => undefined);
+        });
+        await openCourse(page, A);
+        await book(page, 2, '周日下午');
+        await expect.poll(async () => (await intentionsOf(token)).length).toBe(1);
+        // The phone gave up on the answer: no toast, nothing in its cart.
+        await page.waitForTimeout(5500);
+        await page.unroute('**/app/qvmt/car/submit');
+        await expect(storedCart(page, token)).resolves.toBeNull();
+        await back(page);
+        await openIntentions(page);
+        await waitForToast(page, '意向已更新');
+        await expect.poll(() => shownRows(page)).toEqual([[A.title, 2]]);
+      },
+    },
+    {
+      name: 'a second phone adding to the same account',
+      updatedOnBooking: false,
+      drift: async ({ page }, token) => {
+        await openCourse(page, A);
+        await addIntention(page, 1, '周六');
+        await server().api(SHOP_SUBMIT, { body: { courseId: A.id, nums: 2, timeId: A.timeList[0].id }, token });
+        await server().api(SHOP_SUBMIT, { body: { courseId: B.id, nums: 1, timeId: B.timeList[0].id }, token });
+        await back(page);
+        await openIntentions(page);
+        await waitForToast(page, '意向已更新');
+        await expect.poll(() => shownRows(page)).toEqual([[A.title, 3], [B.title, 1]]);
+      },
+    },
+    {
+      name: 'a second tab that added while this one showed an older list',
+      updatedOnBooking: true,
+      drift: async ({ page, context }) => {
+        await openCourse(page, A);
+        await addIntention(page, 1, '周六');
+        await back(page);
+        await openIntentions(page);
+        await expect(shownRows(page)).resolves.toEqual([[A.title, 1]]);
+        const other = await context.newPage();
+        await other.goto(`${server().url}/`);
+        await other.locator('section.tab-page[data-tab="0"] .course-list .course-row').first().waitFor();
+        await openCourse(other, A);
+        await addIntention(other, 1, '周六');
+        await back(other);
+        await openCourse(other, B);
+        await addIntention(other, 1, '周一晚上');
+        await other.close();
+        // This tab still shows the list it had.
+        await expect(shownRows(page)).resolves.toEqual([[A.title, 1]]);
+      },
+    },
+  ];
+
+  it.each(drifts)('$name', async ({ drift, updatedOnBooking }) => {
+    const { phone, token } = await customer();
+    await drift(phone, token);
+    if (updatedOnBooking) {
+      const before = await shownRows(phone.page);
+      await topPage(phone.page).getByRole('button', { name: '去预约' }).tap();
+      await waitForToast(phone.page, '意向已更新');
+      await expect.poll(() => shownRows(phone.page)).not.toEqual(before);
+      expect(await bookingsOf(token)).toEqual([]);
+      await phone.page.waitForTimeout(2500);
+    }
+    await bookWhatIsShown(phone.page, token);
+    await phone.context.close();
+  });
+
+  it('a refused "删除" (the token expired) keeps the entry on the phone and on the backend', async () => {
+    const { phone, token } = await customer();
+    const { page } = phone;
+    await openCourse(page, A);
+    await addIntention(page, 1, '周六');
+    await back(page);
+    await openIntentions(page);
+    const cart = await storedCart(page, token);
+    await page.route('**/app/qvmt/car/withdraw', (route) => route.fulfill({ status: 401, body: '{"code":401,"msg":"请先登录"}' }));
+    await rows(page).first().getByRole('button', { name: '删除' }).tap();
+    await waitForToast(page, '删除失败，请检查网络后重试');
+    await waitForToast(page, '登录已过期，请重新登录');
+    expect(await intentionsOf(token)).toHaveLength(1);
+    // Kept for when the same account signs in again.
+    await expect(storedCart(page, token)).resolves.toBe(cart);
+    await phone.context.close();
+  });
+
+  it('two tabs booking at once: one books, the other shows that nothing is left to book', async () => {
+    const { phone, token } = await customer();
+    const { page, context } = phone;
+    await openCourse(page, A);
+    await addIntention(page, 1, '周六');
+    await back(page);
+    await openCourse(page, B);
+    await addIntention(page, 2, '周一晚上');
+    await back(page);
+    await openIntentions(page);
+    const other = await context.newPage();
+    await other.goto(`${server().url}/`);
+    await other.locator('nav.tab-bar').waitFor();
+    await openIntentions(other);
+    const shown = await shownRows(page);
+    await expect(shownRows(other)).resolves.toEqual(shown);
+    await Promise.all([page, other].map((p) => topPage(p).getByRole('button', { name: '去预约' }).tap()));
+    const outcome = async (p: Page): Promise<string> => {
+      await topPage(p).getByText('暂无数据').waitFor();
+      return (await toastTexts(p)).join('|');
+    };
+    const [first, second] = await Promise.all([outcome(page), outcome(other)]);
+    expect([first, second].sort()).toEqual(['意向已更新', '添加预约成功']);
+    const bookings = await bookingsOf(token);
+    expect(bookings).toHaveLength(1);
+    expect(byTitle(bookings[0].orderList.map((i): [string, number] => [(i.course as { title?: string }).title ?? '', i.nums]))).toEqual(byTitle(shown));
+    expect(await intentionsOf(token)).toEqual([]);
     await phone.context.close();
   });
 });

@@ -1,9 +1,9 @@
 /**
  * Loopback benchmark: a bare Fastify route (the ceiling), the catalogue reads and the booking road
  * at 10, 50 and 200 users, on SQLite and, when DATABASE_URL is set, on PostgreSQL; then the
- * server's memory during 30 concurrent uploads of a noisy 12-megapixel photo (about 8 MB).
+ * server's memory during 30 concurrent uploads of a noisy 12-megapixel photo (about 7 MB).
  * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200", BENCH_ROADS; DATABASE_URL for PostgreSQL;
- *   BENCH_ONLY=uploads for the uploads alone)
+ * BENCH_ONLY=reads for the catalogue reads alone, BENCH_ONLY=uploads for the uploads alone)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
@@ -30,6 +30,7 @@ const roads = Number(process.env.BENCH_ROADS ?? 1000);
 /** The app gives up on an answer after 5 s (its receive time-out) and on a connection after 10 s. */
 const clientTimeoutS = 5;
 const connectTimeoutMs = 10_000;
+const readsOnly = process.env.BENCH_ONLY === 'reads';
 
 interface Row {
   name: string;
@@ -232,6 +233,7 @@ async function database(databaseUrl: string | null, ceiling: () => Promise<numbe
     rows.push({ name, ...(await run({ url: reads.ready.url + path, headers })), ceiling: before });
   }
   await reads.stop();
+  if (readsOnly) return rows;
 
   type Variant = { label: string; variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>; users: number[]; servers: number };
   const most = roadUsers.slice(-1);
@@ -401,6 +403,7 @@ async function main(): Promise<void> {
     }
   }
   await bare.stop();
+  if (readsOnly) return;
   console.log('');
   for (const line of await statementCacheLines()) console.log(line);
   for (const line of await uploadMemory()) console.log(line);

@@ -9,6 +9,7 @@ import type { Db } from './db/database.js';
 import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope.js';
 import { registerGuard } from './plugins/guard.js';
 import { registerTextCheck } from './plugins/input.js';
+import { registerSchemas } from './plugins/schemas.js';
 import { repositories } from './repositories/index.js';
 import { activityRoutes } from './routes/activity.js';
 import { appPageServer } from './routes/appPage.js';
@@ -16,6 +17,8 @@ import { assetRoutes } from './routes/assets.js';
 import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banner.js';
 import { carRoutes } from './routes/car.js';
+import { consoleApi } from './routes/console/index.js';
+import { consolePageRoutes } from './routes/consolePage.js';
 import { courseRoutes } from './routes/course.js';
 import { dictRoutes } from './routes/dict.js';
 import { evaluateRoutes } from './routes/evaluate.js';
@@ -44,7 +47,7 @@ export interface BuiltApp {
   ctx: AppContext;
 }
 
-const ownPrefixes = ['/uploads/', '/media/', '/qr/'];
+const ownPrefixes = ['/uploads/', '/media/', '/qr/', '/console/'];
 
 /** The whole service on the given database; main.ts listens with it, tests inject into it. */
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<BuiltApp> {
@@ -86,6 +89,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   });
 
   registerErrorHandling(app);
+  registerSchemas(app);
   registerTextCheck(app);
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -111,6 +115,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   schoolRoutes(app, ctx);
   uploadRoutes(app, ctx, requireUser);
   assetRoutes(app, ctx);
+  await consoleApi(app, ctx);
+  consolePageRoutes(app, ctx);
 
   const appIndex = join(settings.appDist, 'index.html');
   const sendAppPage = appPageServer(app, ctx);
@@ -136,6 +142,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !ownPrefixes.some((p) => path.startsWith(p));
+    if (path.startsWith('/console/api/')) return reply.code(404).type('application/json; charset=utf-8').send({ message: '接口不存在' });
     if (isPage && existsSync(appIndex)) {
       return sendAppPage(request, reply);
     }

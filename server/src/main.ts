@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { openConfiguredDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
+import { seedDemoStaff } from './services/staffAccounts.js';
 import { readProcessSettings } from './settings.js';
 
 async function main(): Promise<void> {
@@ -11,6 +12,9 @@ async function main(): Promise<void> {
   const db = await openConfiguredDatabase(settings);
   const { app, ctx } = await buildApp(settings, db);
   if (await seedIfEmpty(ctx)) app.log.info('empty database: demo school seeded');
+  if (settings.demoStaff && (await seedDemoStaff(ctx.repos, settings.demoPassword, ctx.clock.now().toISOString()))) {
+    app.log.info('no staff yet: demo administrator seeded');
+  }
   await app.ready();
 
   // Listening on the server directly so that exactly one "listening on" line is logged.

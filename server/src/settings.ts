@@ -36,6 +36,14 @@ export interface Settings {
   uploadMaxBytes: number;
   uploadDailyPerUser: number;
   appDist: string;
+  /** The built console, served at /console/. */
+  consoleDist: string;
+  /** A console session ends after this many minutes without a request, */
+  consoleIdleMinutes: number;
+  /** and this many hours after sign-in at the latest. */
+  consoleSessionHours: number;
+  /** Seed the demo administrator on a database without staff; off for production. */
+  demoStaff: boolean;
   logLevel: string;
 }
 
@@ -60,6 +68,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const n = Number(v.trim());
   if (n < min || n > max) fail(name, `${n} is outside ${min}..${max}`);
   return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const v = env[name]?.trim().toLowerCase();
+  if (v === undefined || v === '') return fallback;
+  if (v === 'true' || v === '1') return true;
+  if (v === 'false' || v === '0') return false;
+  fail(name, `"${env[name] ?? ''}" is not true or false`);
 }
 
 function folder(env: Env, name: string, fallback: string, base: string): string {
@@ -145,6 +161,10 @@ export function readSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     uploadDailyPerUser: integer(env, 'UPLOAD_DAILY_PER_USER', 100, 1, 1_000_000),
     appDist: folder(env, 'APP_DIST', join(repoRoot, 'app', 'dist'), serverDir),
+    consoleDist: folder(env, 'CONSOLE_DIST', join(repoRoot, 'console', 'dist'), serverDir),
+    consoleIdleMinutes: integer(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60),
+    consoleSessionHours: integer(env, 'CONSOLE_SESSION_HOURS', 12, 1, 24 * 30),
+    demoStaff: flag(env, 'DEMO_STAFF', false),
     logLevel,
   };
 }

@@ -27,10 +27,19 @@ export function setSessionExpiredListener(listener: ExpiryListener | undefined):
 }
 
 class HttpStatusError extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
     super(`Http status error [${status}]`);
   }
 }
+
+/**
+ * How a request ended: the answer text, or none with what the backend said instead (its HTTP
+ * status and body), both null when nothing came back.
+ */
+export type Reply = { text: string } | { text: null; status: number | null; body: string | null };
 
 function noteUnauthorized(status: number, token: string | null): void {
   if (status !== 401 || !token || token === lastExpiredToken) return;
@@ -58,7 +67,7 @@ async function send(request: TransportRequest, token: string | null): Promise<st
   const response = await transport(request);
   if (response.status < 200 || response.status > 299) {
     noteUnauthorized(response.status, token);
-    throw new HttpStatusError(response.status);
+    throw new HttpStatusError(response.status, response.text);
   }
   if (response.status !== 200) throw new Error(NON_200_ERROR);
   return response.text;
@@ -68,50 +77,54 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function request(
+async function exchange(
   method: 'GET' | 'POST',
   path: string,
   url: string,
   body: string | undefined,
-): Promise<string | null> {
+): Promise<Reply> {
   try {
     const { header, token } = await tokenHeader();
     const headers: Record<string, string> = {};
     if (method === 'POST') headers['Content-Type'] = 'application/json';
     headers.Authorization = settings.authorization;
     headers['TR-Auth'] = header;
-    return await send(
+    const text = await send(
       { method, url, headers, body, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS },
       token,
     );
+    return { text };
   } catch (error) {
     console.log(`ERROR:===${path}===>${describe(error)}`);
-    return null;
+    return error instanceof HttpStatusError
+      ? { text: null, status: error.status, body: error.body }
+      : { text: null, status: null, body: null };
   }
 }
 
-const arrived = new WeakMap<Promise<string | null>, string>();
-
-/** The answer text of a request that completed before it was made (written into the page). */
-export function arrivedAnswer(request: Promise<string | null>): string | undefined {
-  return arrived.get(request);
-}
+const textOf = (reply: Reply): string | null => reply.text;
 
 /** GET with query parameters; completes with the answer text or with null after any failure. */
 export function requestGet(path: string, param?: Record<string, QueryValue>): Promise<string | null> {
   const address = path + buildQuery(param);
   const written = takeWrittenAnswer(address);
-  if (written !== undefined) {
-    const answered = Promise.resolve(written);
-    arrived.set(answered, written);
-    return answered;
-  }
-  return request('GET', path, settings.baseUrl + address, undefined);
+  if (written !== undefined) return Promise.resolve(written);
+  return askGet(path, param).then(textOf);
 }
 
 /** POST with a JSON body (empty without a map); completes with the answer text or with null. */
 export function requestPost(path: string, formData?: Record<string, JsonValue | undefined>): Promise<string | null> {
-  return request('POST', path, settings.baseUrl + path, formData ? JSON.stringify(formData) : '');
+  return askPost(path, formData).then(textOf);
+}
+
+/** GET like `requestGet`, always from the backend, telling why there is no answer. */
+export function askGet(path: string, param?: Record<string, QueryValue>): Promise<Reply> {
+  return exchange('GET', path, settings.baseUrl + path + buildQuery(param), undefined);
+}
+
+/** POST like `requestPost`, telling why there is no answer. */
+export function askPost(path: string, formData?: Record<string, JsonValue | undefined>): Promise<Reply> {
+  return exchange('POST', path, settings.baseUrl + path, formData ? JSON.stringify(formData) : '');
 }
 
 /** Uploads one local file as the multipart part "file"; transport errors end in null. */

@@ -19,6 +19,8 @@ const written = (text: string): string => JSON.stringify({ code: 200, msg: 'ok',
 // The page is read once, when the client first loads: set it up before importing.
 let http: typeof import('./http');
 let Pending: typeof import('../ui/Pending').Pending;
+let useRequest: typeof import('../ui/request').useRequest;
+let get: typeof import('../ui/request').get;
 beforeAll(async () => {
   window.VELLICOR_ANSWERS = {
     'app/qvmt/course/list?grade&type&schoolTerm': written('页面'),
@@ -27,18 +29,16 @@ beforeAll(async () => {
   };
   http = await import('./http');
   ({ Pending } = await import('../ui/Pending'));
+  ({ useRequest, get } = await import('../ui/request'));
 });
 
 describe('answers written into the page', () => {
   it('serve the first request for exactly their address, already arrived; later ones ask the backend', async () => {
     const first = http.requestGet('app/qvmt/course/list', { grade: null, type: null, schoolTerm: null });
-    expect(http.arrivedAnswer(first)).toBe(written('页面'));
     await expect(first).resolves.toBe(written('页面'));
     expect(sent).toEqual([]);
 
-    const again = http.requestGet('app/qvmt/course/list', { grade: null, type: null, schoolTerm: null });
-    expect(http.arrivedAnswer(again)).toBeUndefined();
-    await again;
+    await http.requestGet('app/qvmt/course/list', { grade: null, type: null, schoolTerm: null });
     const filtered = http.requestGet('app/qvmt/course/list', { grade: '11', type: null, schoolTerm: null });
     await filtered;
     // A written value that is not a text is ignored.
@@ -51,16 +51,18 @@ describe('answers written into the page', () => {
     expect(window.VELLICOR_ANSWERS).toBeUndefined();
   });
 
-  it('show in the first build of the pending view, without a spinner; a rebuild asks again', async () => {
-    const view = (request: Promise<string | null>) => (
-      <Pending request={request} decoder={data(string)}>
-        {(value: string) => <p>{value}</p>}
-      </Pending>
-    );
-    const { rerender } = render(view(http.requestGet('app/qvmt/dict/treeByCode', { code: 'grade' })));
+  it('show in the first build of the pending view, without a spinner; a new key asks again', async () => {
+    function View({ again }: { again: number }) {
+      const answer = useRequest(get('app/qvmt/dict/treeByCode', { code: 'grade' }), data(string), { again });
+      return <Pending answer={answer}>{(value) => <p>{value}</p>}</Pending>;
+    }
+    const before = sent.length;
+    const { rerender } = render(<View again={0} />);
     expect(screen.getByText('甲')).toBeTruthy();
     expect(screen.queryByText('spinner')).toBeNull();
-    rerender(view(http.requestGet('app/qvmt/dict/treeByCode', { code: 'grade' })));
+    await act(async () => undefined);
+    expect(sent).toHaveLength(before);
+    rerender(<View again={1} />);
     expect(screen.getByText('甲')).toBeTruthy();
     await act(async () => undefined);
     expect(screen.getByText('后端')).toBeTruthy();

@@ -10,6 +10,24 @@ export interface CartInfoModel {
   count: number;
   timeId: string;
   isCheck: boolean;
+  /** The class time's title, to tell two entries of one course apart; "" in entries stored before it was kept. */
+  timeTitle: string;
+}
+
+/** An open intention as the backend lists it (`shopList`), with what the cart shows of its course. */
+export interface OpenIntention {
+  id: string;
+  courseId: string;
+  timeId: string;
+  nums: number;
+  price: number;
+  timeTitle: string | null;
+  courseTitle: string | null;
+  titleImg: string | null;
+  schoolHour: number | null;
+  startDate: string | null;
+  endDate: string | null;
+  originalPrice: number | null;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -32,6 +50,7 @@ export function fromJson(json: unknown): CartInfoModel {
   };
   const isCheck = json.isCheck;
   if (typeof isCheck !== 'boolean') throw new TypeError('cart entry isCheck is not a boolean');
+  const timeTitle = json.timeTitle === undefined ? '' : text('timeTitle');
   return {
     courseId: text('courseId'),
     courseTitle: text('courseTitle'),
@@ -43,6 +62,7 @@ export function fromJson(json: unknown): CartInfoModel {
     count: num('count'),
     timeId: text('timeId'),
     isCheck,
+    timeTitle,
   };
 }
 
@@ -59,6 +79,7 @@ export function toJson(entry: CartInfoModel): CartInfoModel {
     count: entry.count,
     timeId: entry.timeId,
     isCheck: entry.isCheck,
+    timeTitle: entry.timeTitle,
   };
 }
 

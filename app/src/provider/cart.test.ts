@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CartProvide } from './cart';
-import { cartToText, fromJson, toJson, type CartInfoModel } from '../model/CartInfoModel';
+import { accountScope } from './account';
+import { CartProvide, reconciled } from './cart';
+import { cartToText, fromJson, toJson, type CartInfoModel, type OpenIntention } from '../model/CartInfoModel';
 
-const KEY = 'CapacitorStorage.cartInfo';
+// No backend here: an account that is not stored cannot be named.
+vi.mock('../http/http', () => ({ requestPost: () => Promise.resolve(null) }));
+
+const ACCOUNT_KEY = 'CapacitorStorage.account';
+const LEGACY_KEY = 'CapacitorStorage.cartInfo';
+const KEY = 'CapacitorStorage.cartInfo.u1';
 const storedText = (): string | null => localStorage.getItem(KEY);
 const storedArray = (): Record<string, unknown>[] => JSON.parse(storedText() ?? 'null') as Record<string, unknown>[];
 
@@ -14,7 +20,7 @@ interface Course {
 }
 
 function save(cart: CartProvide, { courseId, timeId, price, count }: Course): Promise<void> {
-  return cart.save(courseId, `课程${courseId}`, `http://x/${courseId}.png`, 12, '2026-03-01至2026-06-30', 300, price, count, timeId);
+  return cart.save(courseId, `课程${courseId}`, `http://x/${courseId}.png`, 12, '2026-03-01至2026-06-30', 300, price, count, timeId, `时间${timeId}`);
 }
 
 function watched(): { cart: CartProvide; notified: () => number } {
@@ -31,6 +37,8 @@ const B: Course = { courseId: 'c2', timeId: 't1', price: 50, count: 1 };
 
 beforeEach(() => {
   localStorage.clear();
+  // The signed-in account, as the backend named it.
+  localStorage.setItem(ACCOUNT_KEY, 'u1');
   // save writes the whole cart to the console.
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -47,12 +55,14 @@ describe('CartInfoModel', () => {
     count: 2,
     timeId: 't1',
     isCheck: true,
+    timeTitle: '周六上午',
   };
 
-  it('writes the ten keys in record order and real numbers with a fraction (300.0)', () => {
+  it('writes the keys in record order and real numbers with a fraction (300.0)', () => {
     expect(cartToText([entry])).toBe(
       '[{"courseId":"c1","courseTitle":"数学","courseImages":"http://x/1.png","courseHours":12,' +
-        '"courseTime":"2026-03-01至2026-06-30","coursePrice":300.0,"price":250.5,"count":2,"timeId":"t1","isCheck":true}]',
+        '"courseTime":"2026-03-01至2026-06-30","coursePrice":300.0,"price":250.5,"count":2,"timeId":"t1","isCheck":true,' +
+        '"timeTitle":"周六上午"}]',
     );
     expect(cartToText([])).toBe('[]');
   });
@@ -61,6 +71,12 @@ describe('CartInfoModel', () => {
     const [json] = JSON.parse(cartToText([entry])) as unknown[];
     expect(fromJson(json)).toEqual(entry);
     expect(Object.keys(toJson({ ...entry, isCheck: false }))).toEqual(Object.keys(entry));
+  });
+
+  it('reads an entry stored before class-time titles were kept with an empty title', () => {
+    const older: Record<string, unknown> = { ...entry };
+    delete older.timeTitle;
+    expect(fromJson(older)).toEqual({ ...entry, timeTitle: '' });
   });
 
   it.each([
@@ -216,6 +232,155 @@ describe('CartProvide', () => {
   });
 });
 
+/** An open intention of the backend for the course and time of `entryOf`. */
+function openOf(courseId: string, timeId: string, nums: number, price = 100): OpenIntention {
+  return {
+    id: `${courseId}-${timeId}`,
+    courseId,
+    timeId,
+    nums,
+    price,
+    timeTitle: `时间${timeId}`,
+    courseTitle: `课程${courseId}`,
+    titleImg: `http://x/${courseId}.png`,
+    schoolHour: 12,
+    startDate: '2026-03-01',
+    endDate: '2026-06-30',
+    originalPrice: 300,
+  };
+}
+
+const local = (courseId: string, timeId: string, count: number, isCheck = true): CartInfoModel => ({
+  ...entryOf({ courseId, timeId, price: 100, count }),
+  isCheck,
+});
+
+describe('reconciled: the phone\'s cart made a copy of the backend\'s open intentions', () => {
+  const cases: { name: string; local: CartInfoModel[]; open: OpenIntention[]; want: [string, string, number, boolean][] }[] = [
+    { name: 'the same on both sides', local: [local('c1', 't1', 2)], open: [openOf('c1', 't1', 2)], want: [['c1', 't1', 2, true]] },
+    {
+      name: 'a withdrawal the phone never heard of (lost 删除 answer)',
+      local: [local('c1', 't1', 2), local('c2', 't1', 1)],
+      open: [openOf('c2', 't1', 1)],
+      want: [['c2', 't1', 1, true]],
+    },
+    {
+      name: 'an add whose answer came too late, or one from a second phone',
+      local: [local('c1', 't1', 2)],
+      open: [openOf('c3', 't9', 4), openOf('c1', 't1', 2)],
+      want: [
+        ['c1', 't1', 2, true],
+        ['c3', 't9', 4, true],
+      ],
+    },
+    {
+      name: 'a count raised by a second phone, keeping the tick',
+      local: [local('c1', 't1', 2, false)],
+      open: [openOf('c1', 't1', 5)],
+      want: [['c1', 't1', 5, false]],
+    },
+    {
+      name: 'the same course at another time is another intention',
+      local: [local('c1', 't1', 1)],
+      open: [openOf('c1', 't2', 1)],
+      want: [['c1', 't2', 1, true]],
+    },
+    { name: 'nothing open on the backend empties the cart', local: [local('c1', 't1', 1)], open: [], want: [] },
+    { name: 'an empty phone takes the backend\'s list', local: [], open: [openOf('c1', 't1', 1)], want: [['c1', 't1', 1, true]] },
+  ];
+
+  it.each(cases)('$name', ({ local: phone, open, want }) => {
+    expect(reconciled(phone, open).map((e) => [e.courseId, e.timeId, e.count, e.isCheck])).toEqual(want);
+  });
+
+  it('an added entry carries what its row shows; a kept one takes the backend\'s price and time title', () => {
+    const [kept, added] = reconciled([{ ...local('c1', 't1', 1), price: 90 }], [openOf('c1', 't1', 1, 80), openOf('c2', 't2', 3)]);
+    expect(kept).toMatchObject({ price: 80, timeTitle: '时间t1', courseTitle: '' });
+    expect(added).toEqual({
+      courseId: 'c2',
+      courseTitle: '课程c2',
+      courseImages: 'http://x/c2.png',
+      courseHours: 12,
+      courseTime: '2026-03-01至2026-06-30',
+      coursePrice: 300,
+      price: 100,
+      count: 3,
+      timeId: 't2',
+      isCheck: true,
+      timeTitle: '时间t2',
+    });
+  });
+});
+
+describe('CartProvide.reconcile', () => {
+  it('answers whether what was shown changed, and stores the backend\'s list', async () => {
+    const { cart } = watched();
+    await save(cart, A);
+    await cart.getCartInfo();
+    await expect(cart.reconcile([openOf('c1', 't1', 2)])).resolves.toBe(false);
+    await expect(cart.reconcile([openOf('c1', 't1', 3)])).resolves.toBe(true);
+    expect(storedArray().map((o) => o.count)).toEqual([3]);
+    expect([cart.entries[0].count, cart.tickedTotal]).toEqual([3, 300]);
+  });
+
+  it('a change another tab stored counts as a change of what this one shows', async () => {
+    const { cart } = watched();
+    await save(cart, A);
+    await cart.getCartInfo();
+    // The other tab booked the entry and emptied the shared storage.
+    localStorage.removeItem(KEY);
+    await expect(cart.reconcile([])).resolves.toBe(true);
+    expect(cart.entries).toEqual([]);
+  });
+
+  it('replaces a stored text that cannot be read with the backend\'s list', async () => {
+    localStorage.setItem(KEY, '[{"courseId":1}');
+    const { cart } = watched();
+    await expect(cart.getCartInfo()).rejects.toThrow();
+    await expect(cart.reconcile([openOf('c1', 't1', 1)])).resolves.toBe(true);
+    expect(storedArray().map((o) => o.courseId)).toEqual(['c1']);
+  });
+});
+
+describe('one cart per account', () => {
+  it('keeps each account\'s cart under its own key; another account sees none of it, the first finds its own again', async () => {
+    const { cart, notified } = watched();
+    await save(cart, A);
+    await cart.getCartInfo();
+    const before = notified();
+    await accountScope.changed();
+    // Cleared at once, before the next account is even named.
+    expect([cart.entries, notified()]).toEqual([[], before + 1]);
+    localStorage.setItem(ACCOUNT_KEY, 'u2');
+    await cart.getCartInfo();
+    expect(cart.entries).toEqual([]);
+    await save(cart, B);
+    expect(JSON.parse(localStorage.getItem('CapacitorStorage.cartInfo.u2') ?? '[]')).toHaveLength(1);
+    await accountScope.changed();
+    localStorage.setItem(ACCOUNT_KEY, 'u1');
+    await cart.getCartInfo();
+    expect(cart.entries.map((e) => e.courseId)).toEqual(['c1']);
+  });
+
+  it('the cart stored before accounts had their own goes to the first account that opens its cart, once', async () => {
+    localStorage.setItem(LEGACY_KEY, cartToText([entryOf(A)]));
+    const cart = new CartProvide();
+    await cart.getCartInfo();
+    expect(cart.entries.map((e) => e.courseId)).toEqual(['c1']);
+    expect([localStorage.getItem(LEGACY_KEY), storedArray().length]).toEqual([null, 1]);
+  });
+
+  it('without a known account (no answer to name it) the cart is empty and nothing is written', async () => {
+    localStorage.removeItem(ACCOUNT_KEY);
+    await accountScope.changed();
+    const cart = new CartProvide();
+    await save(cart, A);
+    await cart.getCartInfo();
+    expect(cart.entries).toEqual([]);
+    expect(Object.keys(localStorage).filter((k) => k.startsWith(LEGACY_KEY))).toEqual([]);
+  });
+});
+
 function entryOf(course: Course): CartInfoModel {
   return {
     courseId: course.courseId,
@@ -228,5 +393,6 @@ function entryOf(course: Course): CartInfoModel {
     count: course.count,
     timeId: course.timeId,
     isCheck: true,
+    timeTitle: '',
   };
 }

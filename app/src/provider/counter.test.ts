@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { accountScope } from './account';
 import { Counter } from './counter';
 
 // The preference store of a browser: localStorage under "CapacitorStorage.".
@@ -45,6 +46,31 @@ describe('Counter', () => {
     counter[op]();
     expect(counter.value).toBe(value);
     expect(notified()).toBe(notifications);
+  });
+
+  it('drops what one account chose (profile values, photos) when the token changes hands, keeping quantity and filters', async () => {
+    const { counter, notified } = watched();
+    counter.value = 3;
+    counter.getSubject('1', '阅读');
+    await counter.dataEvent('小学一年级', '11');
+    counter.gender('2');
+    counter.getBirthday('2010-3-5');
+    counter.images('http://x/a.png');
+    counter.imagesList('http://x/b.png');
+    const before = notified();
+    await accountScope.changed();
+    expect({ ...counter }).toMatchObject({
+      value: 3,
+      subjectKey: '1',
+      grade: null,
+      gradeName: null,
+      sex: '0',
+      photo: null,
+      birthday: null,
+      imageList: [],
+      imgPath: null,
+    });
+    expect(notified()).toBe(before + 1);
   });
 
   it('getHomeNull sets the filters to "" and the placeholder names, notifies nobody, keeps the stored grade', async () => {

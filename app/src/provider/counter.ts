@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { accountScope } from './account';
 import { preferences } from '../platform/preferences';
 
 /** Values that one screen chooses and another shows or sends: filters, quantity, profile edits, photos. */
@@ -15,6 +16,26 @@ export class Counter extends ChangeNotifier {
   subjectName: string | null = null;
   semesterKey: string | null = null;
   semesterName: string | null = null;
+
+  constructor() {
+    super();
+    accountScope.onChange(() => this.leaveAccount());
+  }
+
+  /**
+   * What one account chose on this phone (avatar, grade, birthday, sex, evaluation photos) is not
+   * shown to, or sent for, the next one.
+   */
+  leaveAccount(): void {
+    this.grade = null;
+    this.gradeName = null;
+    this.sex = '0';
+    this.photo = null;
+    this.birthday = null;
+    this.imageList = [];
+    this.imgPath = null;
+    this.notifyListeners();
+  }
 
   increment(): void {
     this.value += 1;

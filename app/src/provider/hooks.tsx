@@ -40,8 +40,13 @@ export function useRead<C extends SharedClass>(type: C): InstanceType<C> {
 
 /** The shared object; the caller is rebuilt on every notification, also when nothing changed. */
 export function useWatch<C extends SharedClass>(type: C): InstanceType<C> {
+  return useWatchCount(type)[0];
+}
+
+/** `useWatch`, with the number of notifications so far, for a view that asks again on each. */
+export function useWatchCount<C extends SharedClass>(type: C): [InstanceType<C>, number] {
   const object: ChangeNotifier = useShared().get(type);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [count, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => object.addListener(rebuild), [object]);
-  return object as InstanceType<C>;
+  return [object as InstanceType<C>, count];
 }

@@ -53,6 +53,9 @@ export function Sheet({ isOpen, label, options, onDidDismiss, children }: SheetP
       }),
     );
     void modal.then((element) => {
+      void element.onWillDismiss().then(() => {
+        content.inert = true;
+      });
       void element.onDidDismiss().then(() => {
         closed = true;
         setContainer((shown) => (shown === content ? null : shown));
@@ -61,6 +64,8 @@ export function Sheet({ isOpen, label, options, onDidDismiss, children }: SheetP
       return element.present();
     });
     return () => {
+      // A closing sheet takes no more taps: a second tap on its button would act twice.
+      content.inert = true;
       void modal.then((element) => (closed ? undefined : element.dismiss()));
     };
   }, [isOpen]);

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataOf, recordsOf, startTestApp, type TestApp } from '../testkit.js';
+import { verifyPassword } from '../services/passwords.js';
 import { runAdmin } from './admin.js';
 
 let t: TestApp;
@@ -109,6 +110,21 @@ describe('admin command line', () => {
     later();
     expect(dataOf(await t.get('/app/qvmt/system/detail', 'type=2')).content).toBe('<p>新版协议</p>');
     expect((await admin('set-system-text', '5', file('x.html', '<p/>'))).code).toBe(1);
+  });
+
+  it('creates a console account whose one-time password signs in once and must be changed', async () => {
+    const r = await admin('create-staff', '13900000009', '赵校长', '--role', 'admin');
+    expect(r.code).toBe(0);
+    const password = /one-time password, shown only now: (\S+)$/.exec(r.out[0] ?? '')?.[1] ?? '';
+    expect(password).toMatch(/^(?=.*\d)(?=.*[a-z])(?=.*[A-Z]).{12}$/);
+    const staff = await t.ctx.repos.staff.findByAccount('赵校长');
+    expect(staff).toMatchObject({ role: 'admin', must_change_password: 1 });
+    expect(await verifyPassword(staff?.password_hash ?? null, password)).toBe(true);
+    expect((await admin('create-staff', '13900000009', '别人')).out).toContain('create-staff: 该手机号已有员工账号');
+    expect((await admin('create-staff', '13900000010', '12345')).code).toBe(1);
+    expect((await admin('create-staff', '13900000010', '钱老师', '--role', 'boss')).code).toBe(1);
+    expect((await admin('create-staff', '13900000010', '钱老师')).code).toBe(0);
+    expect(await t.ctx.repos.staff.findByAccount('13900000010')).toMatchObject({ role: 'staff' });
   });
 
   it('prints the usage for an unknown command', async () => {

@@ -7,6 +7,7 @@ import { repositories } from '../repositories/index.js';
 import { asId } from '../plugins/input.js';
 import { orderStatusName } from '../repositories/bookings.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
+import { createStaff } from '../services/staffAccounts.js';
 import { readProcessSettings } from '../settings.js';
 
 export const usage = `Vellicor administration
@@ -22,6 +23,9 @@ Commands:
   reply <evaluationId> <text>      answer an evaluation as the school ("官方回复")
   set-system-text <type> <file>    replace a system text with the HTML of the file:
                                    1 about us, 2 user agreement and privacy policy, 3 official account
+  create-staff <phone> <name> [--role admin|staff]
+                                   a console account (管理员 admin, 教务 staff; default staff); prints
+                                   its one-time password, to be changed at the first sign-in
 `;
 
 const roles = new Set(['1', '2', '3']);
@@ -90,6 +94,7 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
       const result = await repos.bookings.confirm(id, now().toISOString());
       if (result === 'not-found') return fail(`confirm-booking: no booking #${id}`);
       if (result === 'not-submitted') return fail(`confirm-booking: booking #${id} is not awaiting confirmation`);
+      if (typeof result === 'object') return fail(`confirm-booking: no seats left in ${result.full}`);
       await touched();
       out.push(`booking #${id} confirmed`);
       return { code: 0, out };
@@ -128,6 +133,18 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
       await repos.content.setSystemText(type ?? '', title, html, now().toISOString());
       await touched();
       out.push(`system text ${type} (${title}) replaced`);
+      return { code: 0, out };
+    }
+    case 'create-staff': {
+      const roleAt = rest.indexOf('--role');
+      const role = roleAt === -1 ? 'staff' : rest[roleAt + 1];
+      const [phone, name] = rest.filter((_, i) => roleAt === -1 || (i !== roleAt && i !== roleAt + 1));
+      if (phone === undefined || name === undefined || (role !== 'admin' && role !== 'staff')) {
+        return fail('create-staff: give a phone, a name and optionally --role admin or --role staff');
+      }
+      const made = await createStaff(repos, { phone, name, role, now: now().toISOString() });
+      if (!made.ok) return fail(`create-staff: ${made.message}`);
+      out.push(`staff #${made.staff.id} ${name} (${role}) created; one-time password, shown only now: ${made.password}`);
       return { code: 0, out };
     }
     default:

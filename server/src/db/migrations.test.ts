@@ -168,7 +168,7 @@ describe('prices with fen through the API', () => {
     { name: '1280 × 99 with 19.9 × 1', lines: [['a 1280', 99], ['a 19.9', 1]] as [string, number][], fen: 12673990, text: '126739.9' },
   ])('$name: the booking holds $fen fen and answers ￥$text', async ({ lines, fen, text }) => {
     const { listed, orderId } = await book(lines);
-    for (const [title] of lines) expect(listed).toContain(`"price":${String(prices[title as keyof typeof prices])}}`);
+    for (const [title] of lines) expect(listed).toContain(`"price":${String(prices[title as keyof typeof prices])},`);
     const stored = await t.ctx.db.kysely.selectFrom('orders').select('pay_total_fen').where('id', '=', Number(orderId)).executeTakeFirstOrThrow();
     expect(stored.pay_total_fen).toBe(fen);
     const orders = (await t.get('/app/qvmt/order/list', undefined, token)).raw.body;

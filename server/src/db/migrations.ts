@@ -1,7 +1,9 @@
-import { type CreateTableBuilder, type DatabaseIntrospector, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { type CreateTableBuilder, type DatabaseIntrospector, type Kysely, sql } from 'kysely';
+import { type Migration, Migrator } from 'kysely/migration';
 import { fenOfYuan } from '@vellicor/contract';
 import { uploadName } from '../services/storage.js';
 import type { Dialect } from './database.js';
+import { consoleTables } from './consoleMigration.js';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -288,6 +290,7 @@ const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0002_upload_counts': uploadCounts,
   '0020_money_in_fen': moneyInFen(dialect),
   '0021_upload_owners': uploadOwners,
+  '0040_console': consoleTables((db, name) => withId(db.schema.createTable<string>(name), dialect)),
 });
 
 /**
@@ -304,9 +307,8 @@ function seenByMigrator(db: Kysely<unknown>, dialect: Dialect, schema: string): 
         select c.relname as name from pg_catalog.pg_class c
         join pg_catalog.pg_namespace n on n.oid = c.relnamespace
         where n.nspname = ${schema} and c.relkind in ('r', 'p')`.execute(db);
-      return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
+      return rows.map((r) => ({ name: r.name, schema, isView: false, isForeign: false, columns: [] }));
     },
-    getMetadata: async (options) => ({ tables: await introspection.getTables(options) }),
   };
   return new Proxy(db, {
     get(target, key) {

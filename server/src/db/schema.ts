@@ -27,6 +27,10 @@ export interface Database {
   meta: MetaTable;
   upload_counts: UploadCountsTable;
   uploads: UploadsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
+  evaluation_reports: EvaluationReportsTable;
 }
 
 export interface UsersTable {
@@ -109,6 +113,8 @@ export interface CoursesTable {
   student_count: number;
   sort: number;
   created_at: string;
+  /** 1: in the app's lists, search and detail; 0: withdrawn or not yet published. */
+  published: Generated<number>;
 }
 
 export interface CourseGradesTable {
@@ -127,6 +133,8 @@ export interface CourseTimesTable {
   course_id: number;
   title: string;
   sort: number;
+  /** Most seats the school confirms; null: no limit. */
+  seats: number | null;
 }
 
 export interface EvaluationsTable {
@@ -139,6 +147,8 @@ export interface EvaluationsTable {
   reply: string | null;
   created_at: string;
   replied_at: string | null;
+  /** Set by the console: the evaluation is in none of the app's lists. */
+  hidden_at: string | null;
 }
 
 export interface BannersTable {
@@ -155,6 +165,7 @@ export interface ActivitiesTable {
   title: string;
   content: string | null;
   video_path: string | null;
+  cover: string | null;
 }
 
 export interface SchoolsTable {
@@ -192,6 +203,8 @@ export interface OrdersTable {
   pay_total_fen: number;
   created_at: string;
   confirmed_at: string | null;
+  cancelled_at: string | null;
+  cancel_reason: string | null;
 }
 
 export interface OrderItemsTable {
@@ -221,4 +234,49 @@ export interface UploadsTable {
   /** The account that uploaded it; null for a picture no account owns. */
   user_id: number | null;
   created_at: string;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  phone: string;
+  name: string;
+  password_hash: string;
+  /** "admin" or "staff". */
+  role: string;
+  disabled: number;
+  /** 1 after a new or reset password, until the staff member sets their own. */
+  must_change_password: number;
+  created_at: string;
+  last_login_at: string | null;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  staff_id: number;
+  created_at: string;
+  last_seen_at: string;
+  expires_at: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  staff_id: number;
+  at: string;
+  action: string;
+  target_type: string;
+  target_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export interface EvaluationReportsTable {
+  id: Generated<number>;
+  evaluation_id: number;
+  user_id: number;
+  created_at: string;
+  /** "open", "dismissed" or "hidden". */
+  status: string;
+  handled_at: string | null;
+  handled_by: number | null;
 }

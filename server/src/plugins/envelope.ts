@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { InputRefused } from './schemas.js';
 
 /** Every answer of the API: {"code","msg","data"}, plus "access_token" for the sign-in answers. */
 export interface Envelope {
@@ -8,17 +9,19 @@ export interface Envelope {
   access_token?: string;
 }
 
-export function ok(data?: unknown): Envelope {
+export function ok(): { code: number; msg: string };
+export function ok<T>(data: T): { code: number; msg: string; data: T };
+export function ok<T>(data?: T): Envelope {
   return data === undefined ? { code: 200, msg: '操作成功' } : { code: 200, msg: '操作成功', data };
 }
 
 /** A page answer: the app reads "records"; the rest is there for paging later. */
-export function page(records: unknown[]): Envelope {
+export function page<T>(records: T[]) {
   return ok({ records, total: records.length, size: records.length, current: 1, pages: 1 });
 }
 
 /** A business refusal: HTTP 200 with a non-200 code and a message the app shows as it stands. */
-export function refuse(code: number, msg: string): Envelope {
+export function refuse(code: number, msg: string): { code: number; msg: string } {
   return { code, msg };
 }
 
@@ -41,6 +44,7 @@ export function isApiPath(url: string): boolean {
 /** Turns every thrown error into the envelope; details go to the log only. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof InputRefused) return reply.code(200).type('application/json; charset=utf-8').send(error.refusal);
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error, url: request.routeOptions.url }, 'request failed');

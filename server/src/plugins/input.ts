@@ -56,7 +56,7 @@ export function charCount(text: string): number {
 }
 
 /** True when the value, or any text or key inside it, holds U+0000. */
-function holdsNul(value: unknown, depth = 0): boolean {
+export function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (value === null || typeof value !== 'object' || depth > 64) return false;
   if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));

@@ -6,6 +6,21 @@ export type ActivityRow = Selectable<ActivitiesTable>;
 export type SchoolRow = Selectable<SchoolsTable>;
 export type SystemTextRow = Selectable<SystemTextsTable>;
 
+export interface BannerChange {
+  type: number;
+  imgPath: string;
+  courseId: number | null;
+  activityId: number | null;
+  sort: number;
+}
+
+export interface ActivityChange {
+  title: string;
+  content: string | null;
+  videoPath: string | null;
+  cover?: string | null;
+}
+
 /** Banners, activities, hotlines and the system texts. */
 export class ContentRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -34,20 +49,53 @@ export class ContentRepository {
       .execute();
   }
 
-  async insertActivity(a: { title: string; content: string | null; videoPath: string | null }): Promise<number> {
+  activities(): Promise<ActivityRow[]> {
+    return this.db.selectFrom('activities').selectAll().orderBy('id', 'desc').execute();
+  }
+
+  async updateActivity(id: number, a: ActivityChange): Promise<boolean> {
+    const r = await this.db
+      .updateTable('activities')
+      .set({ title: a.title, content: a.content, video_path: a.videoPath, cover: a.cover ?? null })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  banner(id: number): Promise<BannerRow | undefined> {
+    return this.db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async updateBanner(id: number, b: BannerChange): Promise<boolean> {
+    const r = await this.db
+      .updateTable('banners')
+      .set({ type: b.type, img_path: b.imgPath, course_id: b.courseId, activity_id: b.activityId, sort: b.sort })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  async deleteBanner(id: number): Promise<boolean> {
+    const r = await this.db.deleteFrom('banners').where('id', '=', id).executeTakeFirst();
+    return Number(r.numDeletedRows) > 0;
+  }
+
+  async insertActivity(a: ActivityChange): Promise<number> {
     const r = await this.db
       .insertInto('activities')
-      .values({ title: a.title, content: a.content, video_path: a.videoPath })
+      .values({ title: a.title, content: a.content, video_path: a.videoPath, cover: a.cover ?? null })
       .returning('id')
       .executeTakeFirstOrThrow();
     return r.id;
   }
 
-  async insertBanner(b: { type: number; imgPath: string; courseId: number | null; activityId: number | null; sort: number }): Promise<void> {
-    await this.db
+  async insertBanner(b: BannerChange): Promise<number> {
+    const r = await this.db
       .insertInto('banners')
       .values({ type: b.type, img_path: b.imgPath, course_id: b.courseId, activity_id: b.activityId, sort: b.sort })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return r.id;
   }
 
   async insertSchool(s: { name: string; photo: string | null; phone: string; sort: number }): Promise<void> {

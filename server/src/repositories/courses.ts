@@ -31,8 +31,22 @@ export interface NewCourse {
   sort: number;
   grades: string[];
   teacherIds: number[];
-  times: string[];
+  times: (string | { title: string; seats: number | null })[];
   createdAt: string;
+  /** Default: published. */
+  published?: boolean;
+}
+
+export interface CourseTimeChange {
+  id?: number;
+  title: string;
+  seats: number | null;
+}
+
+class CourseChangeRefused extends Error {
+  constructor(readonly reason: 'unknown-time' | { timeInUse: string }) {
+    super('course change refused');
+  }
 }
 
 /** Escapes LIKE wildcards so that the search text is matched literally. */
@@ -43,8 +57,9 @@ export function likeContains(text: string): string {
 export class CoursesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** The app's list and search: published courses only. */
   list(filter: CourseFilter, limit = 1000): Promise<CourseRow[]> {
-    let q = this.db.selectFrom('courses').selectAll();
+    let q = this.db.selectFrom('courses').selectAll().where('published', '=', 1);
     if (filter.title !== undefined) {
       q = q.where(sql<boolean>`lower(${sql.ref('title')}) like lower(${likeContains(filter.title)}) escape '\\'`);
     }
@@ -75,6 +90,124 @@ export class CoursesRepository {
 
   find(id: number): Promise<CourseRow | undefined> {
     return this.db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** A course the app may show and book. */
+  findPublished(id: number): Promise<CourseRow | undefined> {
+    return this.db.selectFrom('courses').selectAll().where('id', '=', id).where('published', '=', 1).executeTakeFirst();
+  }
+
+  /** The console's list: every course, by title part, type, term, grade, published and recommended. */
+  async page(f: CourseFilter & { published?: boolean }, offset: number, limit: number): Promise<{ rows: CourseRow[]; total: number }> {
+    let q = this.db.selectFrom('courses');
+    if (f.title !== undefined && f.title !== '') {
+      q = q.where(sql<boolean>`lower(${sql.ref('title')}) like lower(${likeContains(f.title)}) escape '\\'`);
+    }
+    if (f.recommend !== undefined) q = q.where('recommend', '=', f.recommend ? 1 : 0);
+    if (f.published !== undefined) q = q.where('published', '=', f.published ? 1 : 0);
+    if (f.type !== undefined) q = q.where('type', '=', f.type);
+    if (f.schoolTerm !== undefined) q = q.where('school_term', '=', f.schoolTerm);
+    const grade = f.grade;
+    if (grade !== undefined) q = q.where('id', 'in', (eb) => eb.selectFrom('course_grades').select('course_id').where('grade', '=', grade));
+    const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await q.selectAll().orderBy('sort').orderBy('id').offset(offset).limit(limit).execute();
+    return { rows, total: Number(total.n) };
+  }
+
+  async gradesOf(courseIds: number[]): Promise<Map<number, string[]>> {
+    const out = new Map<number, string[]>();
+    if (courseIds.length === 0) return out;
+    const rows = await this.db.selectFrom('course_grades').selectAll().where('course_id', 'in', courseIds).orderBy('grade').execute();
+    for (const r of rows) out.set(r.course_id, [...(out.get(r.course_id) ?? []), r.grade]);
+    return out;
+  }
+
+  async setPublished(id: number, published: boolean): Promise<boolean> {
+    const r = await this.db.updateTable('courses').set({ published: published ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  allTeachers(): Promise<Selectable<TeachersTable>[]> {
+    return this.db.selectFrom('teachers').selectAll().orderBy('id').execute();
+  }
+
+  findTeacher(id: number): Promise<Selectable<TeachersTable> | undefined> {
+    return this.db.selectFrom('teachers').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async updateTeacher(id: number, t: { realName: string; photo: string | null; introduction: string | null }): Promise<boolean> {
+    const r = await this.db
+      .updateTable('teachers')
+      .set({ real_name: t.realName, photo: t.photo, introduction: t.introduction })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  async teachersExist(ids: number[]): Promise<boolean> {
+    if (ids.length === 0) return true;
+    const rows = await this.db.selectFrom('teachers').select('id').where('id', 'in', ids).execute();
+    return rows.length === new Set(ids).size;
+  }
+
+  /**
+   * Replaces a course's fields, grades, teachers and class times. A class time with an id keeps it
+   * (bookings and intentions refer to it); one left out is removed, unless a booking or intention
+   * uses it, which refuses the whole change.
+   */
+  async update(id: number, c: Omit<NewCourse, 'times' | 'createdAt' | 'studentCount' | 'sort'> & { times: CourseTimeChange[] }): Promise<'updated' | 'not-found' | { timeInUse: string } | 'unknown-time'> {
+    return this.db
+      .transaction()
+      .execute(async (trx) => {
+        const row = await trx
+          .updateTable('courses')
+          .set({
+            title: c.title,
+            title_img: c.titleImg,
+            summary: c.summary,
+            banner: JSON.stringify(c.banner),
+            content: c.content,
+            type: c.type,
+            school_term: c.schoolTerm,
+            school_hour: c.schoolHour,
+            start_date: c.startDate,
+            end_date: c.endDate,
+            price_fen: c.priceFen,
+            original_price_fen: c.originalPriceFen,
+            recommend: c.recommend ? 1 : 0,
+          })
+          .where('id', '=', id)
+          .returning('id')
+          .executeTakeFirst();
+        if (!row) return 'not-found' as const;
+        await trx.deleteFrom('course_grades').where('course_id', '=', id).execute();
+        const grades = [...new Set(c.grades)];
+        if (grades.length > 0) await trx.insertInto('course_grades').values(grades.map((grade) => ({ course_id: id, grade }))).execute();
+        await trx.deleteFrom('course_teachers').where('course_id', '=', id).execute();
+        const teacherIds = [...new Set(c.teacherIds)];
+        if (teacherIds.length > 0) {
+          await trx.insertInto('course_teachers').values(teacherIds.map((teacher_id, sort) => ({ course_id: id, teacher_id, sort }))).execute();
+        }
+        const existing = await trx.selectFrom('course_times').selectAll().where('course_id', '=', id).execute();
+        const kept = new Set(c.times.flatMap((t) => (t.id === undefined ? [] : [t.id])));
+        if ([...kept].some((timeId) => !existing.some((e) => e.id === timeId))) throw new CourseChangeRefused('unknown-time');
+        for (const gone of existing.filter((e) => !kept.has(e.id))) {
+          const used =
+            (await trx.selectFrom('order_items').select('id').where('time_id', '=', gone.id).executeTakeFirst()) ??
+            (await trx.selectFrom('cart_items').select('id').where('time_id', '=', gone.id).executeTakeFirst());
+          if (used) throw new CourseChangeRefused({ timeInUse: gone.title });
+          await trx.deleteFrom('course_times').where('id', '=', gone.id).execute();
+        }
+        for (const [sort, t] of c.times.entries()) {
+          if (t.id === undefined) await trx.insertInto('course_times').values({ course_id: id, title: t.title, sort, seats: t.seats }).execute();
+          else await trx.updateTable('course_times').set({ title: t.title, sort, seats: t.seats }).where('id', '=', t.id).execute();
+        }
+        return 'updated' as const;
+      })
+      .catch((error: unknown) => {
+        if (error instanceof CourseChangeRefused) return error.reason;
+        throw error;
+      });
   }
 
   findMany(ids: number[]): Promise<CourseRow[]> {
@@ -153,6 +286,7 @@ export class CoursesRepository {
           student_count: c.studentCount,
           sort: c.sort,
           created_at: c.createdAt,
+          published: c.published === false ? 0 : 1,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -167,7 +301,10 @@ export class CoursesRepository {
           .execute();
       }
       if (c.times.length > 0) {
-        await trx.insertInto('course_times').values(c.times.map((title, sort) => ({ course_id: id, title, sort }))).execute();
+        await trx
+          .insertInto('course_times')
+          .values(c.times.map((t, sort) => (typeof t === 'string' ? { course_id: id, title: t, sort } : { course_id: id, title: t.title, seats: t.seats, sort })))
+          .execute();
       }
       return id;
     });

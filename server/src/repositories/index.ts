@@ -5,7 +5,10 @@ import { ContentRepository } from './content.js';
 import { CoursesRepository } from './courses.js';
 import { DictsRepository } from './dicts.js';
 import { EvaluationsRepository } from './evaluations.js';
+import { AuditRepository } from './audit.js';
 import { MetaRepository } from './meta.js';
+import { ReportsRepository } from './reports.js';
+import { StaffRepository } from './staff.js';
 import { TokensRepository } from './tokens.js';
 import { UploadsRepository } from './uploads.js';
 import { UsersRepository } from './users.js';
@@ -21,6 +24,9 @@ export interface Repositories {
   bookings: BookingsRepository;
   meta: MetaRepository;
   uploads: UploadsRepository;
+  staff: StaffRepository;
+  audit: AuditRepository;
+  reports: ReportsRepository;
 }
 
 export function repositories({ kysely: db, dialect }: Db): Repositories {
@@ -35,5 +41,8 @@ export function repositories({ kysely: db, dialect }: Db): Repositories {
     bookings: new BookingsRepository(db),
     meta: new MetaRepository(db),
     uploads: new UploadsRepository(db),
+    staff: new StaffRepository(db, dialect),
+    audit: new AuditRepository(db),
+    reports: new ReportsRepository(db),
   };
 }

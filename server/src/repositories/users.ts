@@ -1,5 +1,6 @@
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import { type Kysely, type Selectable, sql, type Updateable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema.js';
+import { likeContains } from './courses.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -107,6 +108,48 @@ export class UsersRepository {
     return Number(r.numUpdatedRows) > 0;
   }
 
+  /** The console's list: live accounts by part of the phone or name and by role, newest first. */
+  async page(f: { text?: string; role?: string }, offset: number, limit: number): Promise<{ rows: UserRow[]; total: number }> {
+    let q = this.db.selectFrom('users').where('deleted_at', 'is', null);
+    const text = f.text?.trim();
+    if (text !== undefined && text !== '') {
+      const like = likeContains(text);
+      q = q.where((eb) => eb.or([eb('phone', 'like', like), sql<boolean>`${sql.ref('real_name')} like ${like} escape '\\'`]));
+    }
+    if (f.role !== undefined) q = q.where('role_id', '=', f.role);
+    const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await q.selectAll().orderBy('id', 'desc').offset(offset).limit(limit).execute();
+    return { rows, total: Number(total.n) };
+  }
+
+  findMany(ids: number[]): Promise<UserRow[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return this.db.selectFrom('users').selectAll().where('id', 'in', ids).execute();
+  }
+
+  async subordinateCounts(ids: number[]): Promise<Map<number, number>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('users')
+      .select(['superior_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('superior_id', 'in', ids)
+      .where('deleted_at', 'is', null)
+      .groupBy('superior_id')
+      .execute();
+    return new Map(rows.flatMap((r) => (r.superior_id === null ? [] : [[r.superior_id, Number(r.n)] as const])));
+  }
+
+  async setRoleOf(id: number, roleId: string): Promise<boolean> {
+    const r = await this.db.updateTable('users').set({ role_id: roleId }).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  /** The school assigns (or, with null, removes) a user's superior, also over an earlier binding. */
+  async setSuperior(id: number, superiorId: number | null): Promise<boolean> {
+    const r = await this.db.updateTable('users').set({ superior_id: superiorId }).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
   subordinates(superiorId: number): Promise<UserRow[]> {
     return this.db
       .selectFrom('users')
@@ -127,6 +170,10 @@ export class UsersRepository {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('auth_tokens').where('user_id', '=', id).execute();
       await trx.deleteFrom('cart_items').where('user_id', '=', id).where('open', '=', 1).execute();
+      await trx
+        .deleteFrom('evaluation_reports')
+        .where('evaluation_id', 'in', (eb) => eb.selectFrom('evaluations').select('id').where('user_id', '=', id))
+        .execute();
       await trx.deleteFrom('evaluations').where('user_id', '=', id).execute();
       await trx.updateTable('users').set({ superior_id: null }).where('superior_id', '=', id).execute();
       await trx

@@ -16,7 +16,7 @@ export const firstScreenReads = [
   'app/qvmt/course/list?grade&type&schoolTerm',
 ] as const;
 
-const configTag = /<script src="[./]*app-config\.js"><\/script>/;
+const configTag = /<script\s+src="[./]*app-config\.js"><\/script>/;
 
 const rootTag = '<div id="root"></div>';
 

@@ -6,14 +6,12 @@ import { userOf } from '../plugins/guard.js';
 import { asText, bodyOf, mainlandPhone } from '../plugins/input.js';
 import { codeMessage } from '../services/sms.js';
 import { codeTtlMs, hashCode, useCode } from '../services/codes.js';
-import { hashPassword, verifyPassword } from '../services/passwords.js';
+import { hashPassword, passwordTryAllowed, verifyPassword } from '../services/passwords.js';
 import { randomToken, smsCode } from '../services/secrets.js';
 import { issueToken } from '../services/tokens.js';
 import { passwordRule } from '../settings.js';
 
 const dayMs = 24 * 3600 * 1000;
-const lockMs = 15 * 60 * 1000;
-const maxPasswordFailures = 5;
 const badFormat = Refusals.badInput('请求格式不正确');
 const badPhone = Refusals.badInput('手机号格式不正确');
 const badLogin = Refusals.badInput('手机号或密码错误');
@@ -88,9 +86,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
     const phone = asText(body.phone)?.trim() ?? '';
     const password = asText(body.password) ?? '';
     if (!mainlandPhone.test(phone)) return badPhone;
-    const now = clock.now();
-    const lockUntil = new Date(now.getTime() + lockMs).toISOString();
-    if (!(await repos.codes.countPasswordTry(phone, now.toISOString(), lockUntil, maxPasswordFailures))) {
+    if (!(await passwordTryAllowed(repos.codes, clock.now(), phone))) {
       return Refusals.tooMany('密码错误次数过多，请15分钟后再试');
     }
     const user = await repos.users.findByPhone(phone);

@@ -1,3 +1,5 @@
+import { Answer, app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { absolute } from '../context.js';
@@ -8,16 +10,22 @@ import { ok } from '../plugins/envelope.js';
 export function bannerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 
-  cachedGet(app, ctx, '/app/qvmt/banner/list', [], async ({ base }) => {
-    const rows = await repos.content.banners();
-    return ok(
-      rows.map((b) => ({
-        id: String(b.id),
-        type: b.type,
-        imgPath: absolute(base, b.img_path),
-        courseId: b.course_id === null ? null : String(b.course_id),
-        attrId: b.activity_id === null ? null : String(b.activity_id),
-      })),
-    );
-  });
+  cachedGet(
+    app,
+    ctx,
+    '/app/qvmt/banner/list',
+    { summary: 'The home page banners', tags: ['catalogue'], querystring: Type.Object({}), answer: Answer(Type.Array(api.Banner)) },
+    async ({ base }) => {
+      const rows = await repos.content.banners();
+      return ok(
+        rows.map((b) => ({
+          id: String(b.id),
+          type: b.type,
+          imgPath: absolute(base, b.img_path),
+          courseId: b.course_id === null ? null : String(b.course_id),
+          attrId: b.activity_id === null ? null : String(b.activity_id),
+        })),
+      );
+    },
+  );
 }

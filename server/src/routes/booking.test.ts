@@ -36,6 +36,29 @@ describe('shopSubmit and shopList', () => {
     ]);
   });
 
+  it('lists with each intention what a cart row shows of its course and class time', async () => {
+    const token = await newUser();
+    const detail = dataOf(await t.get('/app/qvmt/course/detail', 'id=1'));
+    const [time] = detail.timeList as { id: string; title: string }[];
+    await submit(token, { courseId: '1', nums: 2, timeId: time?.id });
+    expect(await intentions(token)).toEqual([
+      {
+        id: expect.any(String),
+        courseId: '1',
+        courseTitle: detail.title,
+        timeId: time?.id,
+        timeTitle: time?.title,
+        nums: 2,
+        price: detail.price,
+        titleImg: detail.titleImg,
+        schoolHour: detail.schoolHour,
+        startDate: detail.startDate,
+        endDate: detail.endDate,
+        originalPrice: detail.originalPrice,
+      },
+    ]);
+  });
+
   it('keeps another class time of the same course apart', async () => {
     const token = await newUser();
     const [a, b] = await timesOf(2);
@@ -109,7 +132,7 @@ describe('appSubmit, orderList, myCourse', () => {
     expect((mine[0]?.teacherList as unknown[]).length).toBeGreaterThanOrEqual(2);
   });
 
-  it('names in myCourse the class time of the newest confirmed booking of each course', async () => {
+  it('lists in myCourse every booked class time of a course once, newest booking first', async () => {
     const token = await newUser();
     const detail = dataOf(await t.get('/app/qvmt/course/detail', 'id=8'));
     const [first, second] = detail.timeList as { id: string; title: string }[];
@@ -122,12 +145,20 @@ describe('appSubmit, orderList, myCourse', () => {
       await t.ctx.repos.bookings.confirm(Number(newest?.id), t.clock.now().toISOString());
     };
     const classTimes = async () =>
-      recordsOf(await t.post('/app/qvmt/course/myCourse', undefined, token)).map((c) => [c.id, c.timeTitle]);
+      recordsOf(await t.post('/app/qvmt/course/myCourse', undefined, token)).map((c) => [c.id, c.timeId, c.timeTitle]);
 
     await bookAndConfirm(first.id);
-    expect(await classTimes()).toEqual([['8', first.title]]);
+    expect(await classTimes()).toEqual([['8', first.id, first.title]]);
     await bookAndConfirm(second.id);
-    expect(await classTimes()).toEqual([['8', second.title]]);
+    expect(await classTimes()).toEqual([
+      ['8', second.id, second.title],
+      ['8', first.id, first.title],
+    ]);
+    await bookAndConfirm(first.id);
+    expect(await classTimes()).toEqual([
+      ['8', first.id, first.title],
+      ['8', second.id, second.title],
+    ]);
   });
 
   it('lists bookings newest first', async () => {
@@ -229,7 +260,7 @@ describe('withdrawing intentions and booking the quantities seen', () => {
     await submit(token, { courseId: '12', nums: 2, timeId: time });
     const [row] = await intentions(token);
     const id = row?.id as string;
-    expect((await book(token, { carIds: id, nums: 1 })).json).toEqual({ code: 409, msg: '意向数量已变化，请重新添加' });
+    expect((await book(token, { carIds: id, nums: 1 })).json).toEqual({ code: 409, msg: '意向已变化，请核对后再预约' });
     for (const nums of ['1,2', 'x', [0], [100]]) {
       expect((await book(token, { carIds: id, nums })).json).toEqual({ code: 400, msg: '预约数量不正确' });
     }

@@ -1,6 +1,7 @@
 import { yuanOfFen } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { absolute, baseUrl } from '../context.js';
 import { ok, page, Refusals } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
@@ -56,20 +57,30 @@ export function carRoutes(app: FastifyInstance, ctx: AppContext, requireUser: Us
     return ok({ withdrawn });
   });
 
+  // The phone's cart is a copy of this list: it carries what a cart row shows of the course.
   app.get('/app/qvmt/car/list', { preHandler: requireUser }, async (request) => {
+    const base = baseUrl(ctx.settings, request);
     const rows = await repos.bookings.openIntentions(userOf(request).id);
     const courses = await repos.courses.findMany([...new Set(rows.map((r) => r.course_id))]);
     const times = await repos.courses.timesByIds(rows.map((r) => r.time_id));
     return page(
-      rows.map((r) => ({
-        id: String(r.id),
-        courseId: String(r.course_id),
-        courseTitle: courses.find((c) => c.id === r.course_id)?.title ?? null,
-        timeId: String(r.time_id),
-        timeTitle: times.find((t) => t.id === r.time_id)?.title ?? null,
-        nums: r.nums,
-        price: yuanOfFen(r.price_fen),
-      })),
+      rows.map((r) => {
+        const c = courses.find((x) => x.id === r.course_id);
+        return {
+          id: String(r.id),
+          courseId: String(r.course_id),
+          courseTitle: c?.title ?? null,
+          timeId: String(r.time_id),
+          timeTitle: times.find((t) => t.id === r.time_id)?.title ?? null,
+          nums: r.nums,
+          price: yuanOfFen(r.price_fen),
+          titleImg: c ? absolute(base, c.title_img) : null,
+          schoolHour: c?.school_hour ?? null,
+          startDate: c?.start_date ?? null,
+          endDate: c?.end_date ?? null,
+          originalPrice: c ? yuanOfFen(c.original_price_fen) : null,
+        };
+      }),
     );
   });
 }

@@ -1,41 +1,25 @@
+import { Answer, app as api, Page, Responses } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
+import type { StaticDecode } from 'typebox';
 import type { AppContext } from '../context.js';
 import { absolute, baseUrl } from '../context.js';
 import { cachedGet } from '../plugins/cached.js';
 import { ok, page, Refusals } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
-import { asId } from '../plugins/input.js';
+import { type ContractTypeProvider } from '../plugins/schemas.js';
 import type { CourseFilter, CourseRow } from '../repositories/courses.js';
 import { courseSummary, courseWithDates, jsonList, teacherView } from './views.js';
 
-const maxSearch = 50;
-
-/**
- * The filter of a list request; a bare key or an empty value filters nothing. Null: the request
- * can match nothing (a search text longer than a search may be).
- */
-function filterOf(query: Record<string, string>): CourseFilter | string | null {
+/** The filter of a list request; a bare key or an empty value filters nothing. */
+function filterOf(query: StaticDecode<typeof api.CourseListQuery>): CourseFilter {
   const filter: CourseFilter = {};
-  const value = (key: string): string | undefined => {
-    const v = query[key]?.trim();
-    return v === undefined || v === '' ? undefined : v;
-  };
-  const title = value('title');
-  if (title !== undefined) {
-    if ([...title].length > maxSearch) return null;
-    filter.title = title;
-  }
-  const recommend = value('recommend');
-  if (recommend === 'true' || recommend === '1') filter.recommend = true;
-  else if (recommend === 'false' || recommend === '0') filter.recommend = false;
-  for (const [key, field] of [['type', 'type'], ['grade', 'grade'], ['schoolTerm', 'schoolTerm']] as const) {
-    const v = value(key);
-    if (v !== undefined) {
-      if (v.length > 20) return '筛选条件不正确';
-      filter[field] = v;
-    }
-  }
+  if (query.title) filter.title = query.title;
+  if (query.recommend === 'true' || query.recommend === '1') filter.recommend = true;
+  else if (query.recommend === 'false' || query.recommend === '0') filter.recommend = false;
+  if (query.type) filter.type = query.type;
+  if (query.grade) filter.grade = query.grade;
+  if (query.schoolTerm) filter.schoolTerm = query.schoolTerm;
   return filter;
 }
 
@@ -50,17 +34,20 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
     }));
   }
 
-  cachedGet(app, ctx, '/app/qvmt/course/list', ['title', 'recommend', 'type', 'grade', 'schoolTerm'], async ({ query, base }) => {
-    const filter = filterOf(query);
-    if (filter === null) return page([]);
-    if (typeof filter === 'string') return Refusals.badInput(filter);
-    const rows = await repos.courses.list(filter);
-    return page(rows.map((c) => courseSummary(base, c)));
-  });
+  cachedGet(
+    app,
+    ctx,
+    '/app/qvmt/course/list',
+    { summary: 'Courses by title, recommendation, type, grade and term', tags: ['catalogue'], querystring: api.CourseListQuery, answer: Answer(Page(api.CourseSummary)) },
+    async ({ query, base }) => {
+      if (api.searchMatchesNothing(query.title ?? '')) return page([]);
+      const rows = await repos.courses.list(filterOf(query));
+      return page(rows.map((c) => courseSummary(base, c)));
+    },
+  );
 
-  cachedGet(app, ctx, '/app/qvmt/course/detail', ['id'], async ({ query, base }) => {
-    const id = asId(query.id);
-    const course = id === null ? undefined : await repos.courses.find(id);
+  cachedGet(app, ctx, '/app/qvmt/course/detail', { summary: 'A course with its teachers and class times', tags: ['catalogue'], querystring: api.CourseDetailQuery, answer: Answer(api.CourseDetail) }, async ({ query, base }) => {
+    const course = await repos.courses.find(query.id);
     if (!course) return Refusals.notFound('课程不存在');
     const [[withList], times, grades] = await Promise.all([
       withTeachers(base, [course]),
@@ -85,19 +72,24 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
     });
   });
 
-  // Courses of the user's confirmed bookings, each with the title of its booked class time.
-  app.post('/app/qvmt/course/myCourse', { preHandler: requireUser }, async (request) => {
+  // Courses of the user's confirmed bookings, one record per booked class time.
+  app.withTypeProvider<ContractTypeProvider>().post(
+    '/app/qvmt/course/myCourse',
+    { schema: { summary: "Courses of the user's confirmed bookings", tags: ['catalogue'], response: Responses(Answer(Page(api.ClassroomCourse))) }, preValidation: requireUser },
+    async (request) => {
     const base = baseUrl(ctx.settings, request);
     const booked = await repos.bookings.confirmedCourses(userOf(request).id);
     const [rows, times] = await Promise.all([
       repos.courses.findMany(booked.map((b) => b.courseId)),
       repos.courses.timesByIds(booked.map((b) => b.timeId)),
     ]);
+    // One record per booked class time.
     const ordered = booked.flatMap((b) => {
       const row = rows.find((r) => r.id === b.courseId);
-      return row ? [{ row, timeTitle: times.find((t) => t.id === b.timeId)?.title ?? null }] : [];
+      return row ? [{ row, timeId: String(b.timeId), timeTitle: times.find((t) => t.id === b.timeId)?.title ?? null }] : [];
     });
     const courses = await withTeachers(base, ordered.map((o) => o.row));
-    return page(courses.map((c, i) => ({ ...c, timeTitle: ordered[i]?.timeTitle ?? null })));
-  });
+    return page(courses.map((c, i) => ({ ...c, timeId: ordered[i]?.timeId ?? null, timeTitle: ordered[i]?.timeTitle ?? null })));
+    },
+  );
 }

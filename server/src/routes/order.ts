@@ -56,7 +56,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, requireUser: 
     if (expected === null) return Refusals.badInput('预约数量不正确');
     try {
       const result = await repos.bookings.submit(userOf(request).id, ids, clock.now().toISOString(), expected);
-      if (!result.ok && result.reason === 'changed') return Refusals.conflict('意向数量已变化，请重新添加');
+      if (!result.ok && result.reason === 'changed') return Refusals.conflict('意向已变化，请核对后再预约');
       if (!result.ok) return Refusals.badInput('意向不存在或已预约');
       return ok({ id: String(result.orderId) });
     } catch (error) {

@@ -1,3 +1,5 @@
+import { Answer, app as api, Page } from '@vellicor/contract';
+import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { absolute } from '../context.js';
@@ -8,8 +10,14 @@ import { page } from '../plugins/envelope.js';
 export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 
-  cachedGet(app, ctx, '/app/qvmt/school/list', [], async ({ base }) => {
-    const rows = await repos.content.schools();
-    return page(rows.map((s) => ({ id: String(s.id), photo: absolute(base, s.photo), name: s.name, phone: s.phone })));
-  });
+  cachedGet(
+    app,
+    ctx,
+    '/app/qvmt/school/list',
+    { summary: "The school's hotlines", tags: ['catalogue'], querystring: Type.Object({}), answer: Answer(Page(api.School)) },
+    async ({ base }) => {
+      const rows = await repos.content.schools();
+      return page(rows.map((s) => ({ id: String(s.id), photo: absolute(base, s.photo), name: s.name, phone: s.phone })));
+    },
+  );
 }

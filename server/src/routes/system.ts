@@ -1,3 +1,4 @@
+import { Answer, app as api } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { cachedGet } from '../plugins/cached.js';
@@ -7,10 +8,16 @@ import { ok, Refusals } from '../plugins/envelope.js';
 export function systemRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 
-  cachedGet(app, ctx, '/app/qvmt/system/detail', ['type'], async ({ query }) => {
-    const type = query.type?.trim() ?? '';
-    const text = /^[123]$/.test(type) ? await repos.content.systemText(type) : undefined;
-    if (!text) return Refusals.notFound('内容不存在');
-    return ok({ type: text.type, title: text.title, content: text.content, updateTime: text.updated_at });
-  });
+  cachedGet(
+    app,
+    ctx,
+    '/app/qvmt/system/detail',
+    { summary: 'A system text: 1 about us, 2 the agreement, 3 the official account', tags: ['system'], querystring: api.SystemTextQuery, answer: Answer(api.SystemText) },
+    async ({ query }) => {
+      const type = query.type ?? '';
+      const text = /^[123]$/.test(type) ? await repos.content.systemText(type) : undefined;
+      if (!text) return Refusals.notFound('内容不存在');
+      return ok({ type: text.type, title: text.title, content: text.content, updateTime: text.updated_at });
+    },
+  );
 }

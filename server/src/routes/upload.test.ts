@@ -216,9 +216,9 @@ describe('pictures as stored and whose they are', () => {
     { name: 'the user\'s own upload', address: async () => uploaded(own, await picture('jpg')), ok: true },
   ])('takes $name as avatar and evaluation photo: $ok', async ({ address, ok }) => {
     const path = await address();
-    const expected = ok ? { code: 200, msg: expect.any(String) } : { code: 400, msg: '图片地址无效' };
-    expect((await setPhoto(own, path)).json).toMatchObject(expected);
-    expect((await evaluate(own, path)).json).toMatchObject(expected);
+    const refused = (msg: string) => (ok ? { code: 200, msg: expect.any(String) } : { code: 400, msg });
+    expect((await setPhoto(own, path)).json).toMatchObject(refused('头像地址无效'));
+    expect((await evaluate(own, path)).json).toMatchObject(refused('图片地址无效'));
   });
 
   it('serves a JPEG without its EXIF block (GPS position included), turned upright by its orientation', async () => {

@@ -83,6 +83,16 @@ describe('perfectUser', () => {
     expect(await info(token)).toMatchObject({ birthday: '2012-01-02', grade: '21', photo, realName: '李雷', school: null, sex: '2' });
   });
 
+  it('takes back the saved profile as the form shows it, a built-in avatar included', async () => {
+    // A seeded customer, whose avatar is one of the built-in pictures.
+    const token = await t.signIn('13800138001');
+    const before = await info(token);
+    expect(before.photo).toMatch(/\/media\//);
+    const shown = { birthday: before.birthday, grade: before.grade, photo: before.photo, realName: before.realName, school: before.school, sex: before.sex };
+    expect((await t.post('/app/qvmt/user/perfectUser', shown, token)).json.code).toBe(200);
+    expect(await info(token)).toEqual(before);
+  });
+
   it.each([
     ['sex outside 0/1/2', { sex: '3' }, '性别不正确'],
     ['sex as a list', { sex: ['1'] }, '性别不正确'],
@@ -91,9 +101,9 @@ describe('perfectUser', () => {
     ['a date in another form', { birthday: '05/03/2010' }, '生日格式不正确'],
     ['a grade outside the tree', { grade: '99' }, '年级不正确'],
     ['a section instead of a grade', { grade: '1' }, '年级不正确'],
-    ['a photo from elsewhere', { photo: 'http://evil.example/x.png' }, '图片地址无效'],
-    ['a photo path that was never uploaded', { photo: '/uploads/AAAAAAAAAAAAAAAAAAAAAAAA.png' }, '图片地址无效'],
-    ['a path-like photo', { photo: '/uploads/../vellicor.sqlite' }, '图片地址无效'],
+    ['a photo from elsewhere', { photo: 'http://evil.example/x.png' }, '头像地址无效'],
+    ['a photo path that was never uploaded', { photo: '/uploads/AAAAAAAAAAAAAAAAAAAAAAAA.png' }, '头像地址无效'],
+    ['a path-like photo', { photo: '/uploads/../vellicor.sqlite' }, '头像地址无效'],
     ['a name that is too long', { realName: '名'.repeat(21) }, '姓名不能超过20个字'],
     ['a school that is too long', { school: '校'.repeat(51) }, '学校名称不能超过50个字'],
     ['a name with control characters', { realName: 'a\u0007b' }, '姓名不能超过20个字'],

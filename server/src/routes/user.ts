@@ -105,11 +105,13 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
 
     if (body.photo !== undefined && body.photo !== null) {
       const photo = asText(body.photo);
-      if (photo === undefined || photo.length > 500) return Refusals.badInput('图片地址无效');
+      if (photo === undefined || photo.length > 500) return Refusals.badInput('头像地址无效');
       if (photo.trim() === '') change.photo = null;
+      // The form sends the saved avatar back as it was shown: no change.
+      else if (photo.trim() === absolute(baseUrl(ctx.settings, request), userOf(request).photo)) change.photo = undefined;
       else {
         const stored = await ownPicture(ctx.storage, repos.uploads, userOf(request).id, baseUrl(ctx.settings, request), photo.trim());
-        if (stored === null) return Refusals.badInput('图片地址无效');
+        if (stored === null) return Refusals.badInput('头像地址无效');
         change.photo = stored;
       }
     }

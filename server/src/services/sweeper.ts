@@ -7,14 +7,15 @@ const dayMs = 24 * 3600 * 1000;
 export const sweepEveryMs = 10 * 60 * 1000;
 
 /**
- * Deletes expired tokens, SMS codes older than the daily window, run-out locks, past upload counts
- * and the pictures of deleted accounts that their deletion left behind.
+ * Deletes expired tokens and console sessions, SMS codes older than the daily window, run-out
+ * locks, past upload counts and the pictures of deleted accounts that their deletion left behind.
  */
 export async function sweep(repos: Repositories, clock: Clock, storage: FileStorage): Promise<void> {
   const now = clock.now();
   await repos.tokens.deleteExpired(now.toISOString());
   await repos.codes.sweep(now.toISOString(), new Date(now.getTime() - dayMs).toISOString());
   await repos.uploads.sweep(now.toISOString().slice(0, 10));
+  await repos.staff.sweepSessions(now.toISOString());
   for (let names = await repos.uploads.namesOf('deleted', 500); names.length > 0; names = await repos.uploads.namesOf('deleted', 500)) {
     await removePictures(storage, repos.uploads, names);
   }

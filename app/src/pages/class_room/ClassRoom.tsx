@@ -1,12 +1,12 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../http/Api';
 import { array, idText, object, optional, records, string } from '../../http/decode';
-import { requestPost } from '../../http/http';
 import { AppBar } from '../../config/appBar';
 import { EmptyView } from '../../config/empty';
 import { NetImage } from '../../config/netImage';
 import { useNavigator } from '../../ui/navigator';
-import { Pending, useRequestOnce } from '../../ui/Pending';
+import { Pending } from '../../ui/Pending';
+import { post, useRequest } from '../../ui/request';
 import { openClassDetail } from '../../view/class/classDetail/openClassDetail';
 import './classRoom.css';
 
@@ -19,7 +19,8 @@ const myCourse = object({
   startDate: string,
   endDate: string,
   teacherList: array(teacher),
-  // The title of the class time the user booked; absent when that time no longer exists.
+  // One record per class time the user booked; the title is absent when that time no longer exists.
+  timeId: optional(idText),
   timeTitle: optional(string),
 });
 type MyCourse = ReturnType<typeof myCourse>;
@@ -87,16 +88,16 @@ function CourseCard({ course }: { course: MyCourse }) {
 
 /** The courses the user attends, asked for once, when the tab is first built. */
 function ClassList() {
-  const request = useRequestOnce(() => requestPost(Api.myCourse));
+  const answer = useRequest(post(Api.myCourse), myCourses, { label: 'myCourse' });
   return (
-    <Pending request={request} decoder={myCourses} label="myCourse">
+    <Pending answer={answer}>
       {(list) =>
         list.length === 0 ? (
           <EmptyView />
         ) : (
           <div className="class-list">
             {list.map((course) => (
-              <CourseCard key={course.id} course={course} />
+              <CourseCard key={`${course.id}/${course.timeId ?? ''}`} course={course} />
             ))}
           </div>
         )

@@ -1,18 +1,20 @@
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../http/Api';
 import { data, object, optional, records, string } from '../../http/decode';
-import { requestGet } from '../../http/http';
 import { AppBar } from '../../config/appBar';
 import { launchTel } from '../../config/dial';
 import { NetImage } from '../../config/netImage';
 import { settings } from '../../settings';
 import { Html } from '../../ui/Html';
-import { Pending, useRequestOnce } from '../../ui/Pending';
+import { Pending } from '../../ui/Pending';
+import { get, useRequest, type Answer } from '../../ui/request';
 import { DashLine } from './DashLine';
 import './consulting.css';
 
 const officialText = data(object({ content: string }));
 const hotlines = records(object({ photo: optional(string), name: string, phone: string }));
+type OfficialText = ReturnType<typeof officialText>;
+type Hotlines = ReturnType<typeof hotlines>;
 
 function _launchURL(phone: string): Promise<void> {
   return launchTel(phone);
@@ -30,10 +32,10 @@ function _topTitle() {
   );
 }
 
-function _bottomQrCode(request: Promise<string | null> | undefined) {
+function _bottomQrCode(answer: Answer<OfficialText>) {
   return (
     <div className="official-qr-row">
-      <Pending request={request} decoder={officialText} label="systemDetail">
+      <Pending answer={answer}>
         {({ content }) => (
           <>
             <Html html={content} className="html-content official-text" />
@@ -48,14 +50,14 @@ function _bottomQrCode(request: Promise<string | null> | undefined) {
 }
 
 /** The official messaging account: its name, a dashed line, its text and QR picture. */
-function OfficialPublic({ request }: { request: Promise<string | null> | undefined }) {
+function OfficialPublic({ answer }: { answer: Answer<OfficialText> }) {
   return (
     <div className="official-card">
       {_topTitle()}
       <div className="official-dash">
         <DashLine height={1} color="#ffffff" dashWidth={10} />
       </div>
-      {_bottomQrCode(request)}
+      {_bottomQrCode(answer)}
     </div>
   );
 }
@@ -73,9 +75,9 @@ function Customer() {
 }
 
 /** The school's telephone lines; a tap on a card dials its number. */
-function ServiceHotline({ request }: { request: Promise<string | null> | undefined }) {
+function ServiceHotline({ answer }: { answer: Answer<Hotlines> }) {
   return (
-    <Pending request={request} decoder={hotlines} label="schoolList">
+    <Pending answer={answer}>
       {(list) => (
         <div className="hotline-list">
           {list.map((line, i) => (
@@ -104,15 +106,15 @@ function ServiceHotline({ request }: { request: Promise<string | null> | undefin
 
 /** The "咨询" tab: how to reach the school. Both answers are asked for once, with the tab. */
 export function ConsultingService() {
-  const official = useRequestOnce(() => requestGet(Api.systemDetail, { type: '3' }));
-  const schools = useRequestOnce(() => requestGet(Api.schoolList));
+  const official = useRequest(get(Api.systemDetail, { type: '3' }), officialText, { label: 'systemDetail' });
+  const schools = useRequest(get(Api.schoolList), hotlines, { label: 'schoolList' });
   return (
     <>
       <AppBar title="疑问咨询" />
       <IonContent className="consulting">
-        <OfficialPublic request={official} />
+        <OfficialPublic answer={official} />
         <Customer />
-        <ServiceHotline request={schools} />
+        <ServiceHotline answer={schools} />
       </IonContent>
     </>
   );

@@ -1,10 +1,9 @@
-import { useState } from 'react';
-import { IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { Api } from '../../http/Api';
-import { requestGet } from '../../http/http';
 import { Counter } from '../../provider/counter';
 import { useWatch } from '../../provider/hooks';
-import { Pending } from '../../ui/Pending';
+import { FailureView, Pending, ShownMark } from '../../ui/Pending';
+import { get, useRequest } from '../../ui/request';
 import { Recommend } from '../../view/home/recommend/Recommend';
 import { SearchEntry } from '../../view/home/search/SearchEntry';
 import { openShopping } from '../../view/mine/shop/openShopping';
@@ -12,14 +11,17 @@ import { useNavigator } from '../../ui/navigator';
 import { gradeAnswer, selectGrade, type GradeTree } from './gradeSelection';
 import './courseSelection.css';
 
-/** The head of the tab: the grade selector and the search entry, the cart button at the far end. */
-function TopView({ tree }: { tree: GradeTree }) {
+/**
+ * The head of the tab: the grade selector and the search entry, the cart button at the far end.
+ * Without a grade tree the selector asks for it again.
+ */
+function TopView({ tree, reload }: { tree: GradeTree | null; reload: () => void }) {
   const counter = useWatch(Counter);
   const navigator = useNavigator();
   return (
     <div className="course-top">
       <div className="course-top-left">
-        <button type="button" className="grade-selector" onClick={() => selectGrade(tree, counter)}>
+        <button type="button" className="grade-selector" onClick={() => (tree ? selectGrade(tree, counter) : reload())}>
           <span className="grade-selector-text">{counter.gradeName ?? '请选择年级'}</span>
           <img src="assets/images/icon_arrow_bottom.png" alt="" className="grade-selector-arrow" />
         </button>
@@ -35,19 +37,29 @@ function TopView({ tree }: { tree: GradeTree }) {
 /** The "选课" tab: the grade tree is asked for once, then the head bar above the recommend page. */
 export function CourseSelection() {
   // The tab lives as long as the main frame; switching tabs rebuilds it without asking again.
-  const [request] = useState(() => requestGet(Api.dictList, { code: 'grade' }));
+  const answer = useRequest(get(Api.dictList, { code: 'grade' }), gradeAnswer, { label: 'dictList' });
   return (
-    <Pending request={request} decoder={gradeAnswer} label="dictList" loadingHeight="100%">
-      {(tree) => (
-        <>
-          <IonHeader className="ion-no-border course-header">
-            <IonToolbar>
-              <TopView tree={tree} />
-            </IonToolbar>
-          </IonHeader>
-          <Recommend tree={tree} />
-        </>
-      )}
-    </Pending>
+    <>
+      <IonHeader className="ion-no-border course-header">
+        <IonToolbar>
+          <TopView
+            tree={answer.state === 'shown' ? answer.value : null}
+            reload={answer.state === 'failed' ? answer.reload : () => undefined}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <Pending
+        answer={answer}
+        loadingHeight="100%"
+        failed={(failure, reload) => (
+          <IonContent>
+            <FailureView failure={failure} reload={reload} />
+            <ShownMark />
+          </IonContent>
+        )}
+      >
+        {(tree) => <Recommend tree={tree} />}
+      </Pending>
+    </>
   );
 }

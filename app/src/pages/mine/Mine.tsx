@@ -8,7 +8,8 @@ import { data, decodeAnswer, envelope, object, optional, string, unknownValue } 
 import { requestPost } from '../../http/http';
 import { scanQrCode } from '../../platform/scanner';
 import { useNavigator } from '../../ui/navigator';
-import { Pending, useRequestOnce } from '../../ui/Pending';
+import { Pending } from '../../ui/Pending';
+import { post, useRequest } from '../../ui/request';
 import { presentAlert } from '../../ui/alert';
 import { useLightStatusBar } from '../../ui/statusBar';
 import { Sheet, type SheetOptions } from '../../ui/sheet';
@@ -118,10 +119,10 @@ function QrControl({ user }: { user: UserInfo }) {
 function TopView() {
   const navigator = useNavigator();
   // One request per main frame: switching tabs rebuilds this view but must not reload it.
-  const request = useRequestOnce(() => requestPost(Api.userInfo));
+  const answer = useRequest(post(Api.userInfo), userInfo, { label: 'userInfo' });
   const openPersonal = (): void => void navigator.push(() => <Personal />);
   return (
-    <Pending request={request} decoder={userInfo} label="userInfo">
+    <Pending answer={answer}>
       {(user) => (
         <div className="mine-head" onClick={openPersonal}>
           <img className="mine-head-bg" src="assets/images/icon_mine_top_bg.png" alt="" />

@@ -2,21 +2,21 @@ import { IonContent } from '@ionic/react';
 import { AppBar } from '../../config/appBar';
 import { Api } from '../../http/Api';
 import { data, object, string } from '../../http/decode';
-import { requestGet } from '../../http/http';
 import { Html } from '../../ui/Html';
 import { Pending } from '../../ui/Pending';
+import { get, useRequest } from '../../ui/request';
 import './login.css';
 
 const systemText = data(object({ content: string }));
 
 /** One of the backend's system texts: "1" about the school, anything else the user agreement. */
 export function Agreement({ type }: { type: string }) {
-  const request = requestGet(Api.systemDetail, { type });
+  const answer = useRequest(get(Api.systemDetail, { type }), systemText, { label: 'systemDetail' });
   return (
     <>
       <AppBar title={type === '1' ? '关于我们' : '用户协议及隐私政策'} back />
       <IonContent>
-        <Pending request={request} decoder={systemText} label="systemDetail" loadingHeight="100%">
+        <Pending answer={answer} loadingHeight="100%">
           {({ content }) => <Html html={content} className="html-content agreement-text" tabIndex={0} />}
         </Pending>
       </IonContent>

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/react';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
 import { useNavigator, usePage } from '../../ui/navigator';
+import { useOneTap } from '../../ui/oneTap';
 import { postAccount, saveToken, useCodeButton, useStillOpen } from './account';
 import { Password } from './Password';
 import { AccountBar, AccountForm, codeArea, inputTextArea, loginButtonArea, loginTitle } from './loginViews';
@@ -18,17 +19,18 @@ export function ForgetPassWord() {
 
   const onCodeTap = (): void => codeButton.onCodeTap(phone);
 
-  const _upVerificationCode = (phoneText: string, code: string): void => {
+  const _upVerificationCode = async (phoneText: string, code: string): Promise<void> => {
     if (phoneText === '' || code === '') {
       ToastUtil.toast('用户名和验证码不能为空');
       return;
     }
-    void postAccount(Api.verificationCode, { phone: phoneText, code }, 'verificationCode', (answer) => {
+    return postAccount(Api.verificationCode, { phone: phoneText, code }, 'verificationCode', (answer) => {
       ToastUtil.toast('验证手机号码成功');
       saveToken(answer);
-      if (stillOpen()) void navigator.replace(page, () => <Password />);
+      return stillOpen() ? navigator.replace(page, () => <Password />) : undefined;
     });
   };
+  const verify = useOneTap(() => _upVerificationCode(phone, codeText));
 
   return (
     <>
@@ -38,7 +40,7 @@ export function ForgetPassWord() {
           {loginTitle('验证手机号码')}
           {inputTextArea({ value: phone, onChange: setPhone, numeric: true })}
           {codeArea({ value: codeText, onChange: setCodeText, codeButtonText: codeButton.codeButtonText, onCodeTap })}
-          {loginButtonArea('下一步', () => _upVerificationCode(phone, codeText))}
+          {loginButtonArea('下一步', verify.run)}
         </AccountForm>
       </IonContent>
     </>

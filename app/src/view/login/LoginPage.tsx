@@ -7,6 +7,7 @@ import { requestGet } from '../../http/http';
 import { preferences } from '../../platform/preferences';
 import { Html } from '../../ui/Html';
 import { useNavigator, usePage } from '../../ui/navigator';
+import { useOneTap } from '../../ui/oneTap';
 import { Sheet } from '../../ui/sheet';
 import { session } from '../../session';
 import { accountAnswer, postAccount, saveToken, useCodeButton, useStillOpen, type AccountAnswer } from './account';
@@ -129,13 +130,13 @@ export function LoginPage() {
 
   const onCodeTap = (): void => codeButton.onCodeTap(phone);
 
-  const signedIn = (answer: AccountAnswer): void => {
+  const signedIn = async (answer: AccountAnswer): Promise<void> => {
     ToastUtil.toast('登录成功');
     saveToken(answer);
-    if (stillOpen()) void session.enter(navigator, page);
+    if (stillOpen()) await session.enter(navigator, page);
   };
 
-  const _upLoginPassword = (phoneText: string): void => {
+  const _upLoginPassword = async (phoneText: string): Promise<void> => {
     if (phoneText === '' || passwordText === '') {
       ToastUtil.toast('用户名和密码不能为空');
       return;
@@ -144,10 +145,10 @@ export function LoginPage() {
       ToastUtil.toast('请阅读并同意用户隐私协议');
       return;
     }
-    void postAccount(Api.loginPassword, { phone: phoneText, password: passwordText }, 'loginPassword', signedIn);
+    return postAccount(Api.loginPassword, { phone: phoneText, password: passwordText }, 'loginPassword', signedIn);
   };
 
-  const _upLoginCode = (phoneText: string, code: string): void => {
+  const _upLoginCode = async (phoneText: string, code: string): Promise<void> => {
     if (phoneText === '' || code === '') {
       ToastUtil.toast('用户名和验证码不能为空');
       return;
@@ -156,8 +157,10 @@ export function LoginPage() {
       ToastUtil.toast('请阅读并同意用户隐私协议');
       return;
     }
-    void postAccount(Api.loginCode, { phone: phoneText, code }, 'loginCode', signedIn);
+    return postAccount(Api.loginCode, { phone: phoneText, code }, 'loginCode', signedIn);
   };
+
+  const signIn = useOneTap(() => (passwordMode ? _upLoginPassword(phone) : _upLoginCode(phone, codeText)));
 
   const registerButton = (
     <button type="button" className="login-link login-register" onClick={() => void navigator.push(() => <Register />)}>
@@ -187,9 +190,7 @@ export function LoginPage() {
                 codeButtonText: codeButton.codeButtonText,
                 onCodeTap,
               })}
-          {loginButtonArea('快速登录', () =>
-            passwordMode ? _upLoginPassword(phone) : _upLoginCode(phone, codeText),
-          )}
+          {loginButtonArea('快速登录', signIn.run)}
           <div className="login-bottom">
             {passwordMode && (
               <button

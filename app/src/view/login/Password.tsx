@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/react';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
 import { useNavigator } from '../../ui/navigator';
+import { useOneTap } from '../../ui/oneTap';
 import { session } from '../../session';
 import { postAccount } from './account';
 import { AccountBar, AccountForm, loginButtonArea, loginTitle, passwordArea } from './loginViews';
@@ -14,16 +15,17 @@ export function Password() {
   const [passwordVisible, setPasswordVisible] = useState(false);
 
   // The rules are the backend's: its refusal shows as the toast.
-  const _upEditPassword = (): void => {
+  const _upEditPassword = async (): Promise<void> => {
     if (passwordText === '') {
       ToastUtil.toast('密码不能为空');
       return;
     }
-    void postAccount(Api.editPassword, { password: passwordText }, 'editPassword', () => {
+    return postAccount(Api.editPassword, { password: passwordText }, 'editPassword', () => {
       ToastUtil.toast('设置密码成功');
-      void session.restart(navigator);
+      return session.restart(navigator);
     });
   };
+  const finish = useOneTap(_upEditPassword);
 
   return (
     <>
@@ -40,7 +42,7 @@ export function Password() {
             onToggleVisible: () => setPasswordVisible(!passwordVisible),
           })}
           <p className="login-tip">8-16位，包含数字、字母大小写</p>
-          {loginButtonArea('完成', _upEditPassword)}
+          {loginButtonArea('完成', finish.run)}
         </AccountForm>
       </IonContent>
     </>

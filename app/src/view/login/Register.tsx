@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/react';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
 import { useNavigator, usePage } from '../../ui/navigator';
+import { useOneTap } from '../../ui/oneTap';
 import { postAccount, saveToken, useCodeButton, useStillOpen } from './account';
 import { Password } from './Password';
 import { AccountBar, AccountForm, AgreementRow, codeArea, inputTextArea, loginButtonArea, loginTitle } from './loginViews';
@@ -21,17 +22,18 @@ export function Register() {
   const onCodeTap = (): void =>
     codeButton.onCodeTap(phone, () => (agreed ? null : '请阅读并同意用户隐私协议'));
 
-  const _upLoginCode = (phoneText: string, code: string): void => {
+  const _upLoginCode = async (phoneText: string, code: string): Promise<void> => {
     if (phoneText === '' || code === '') {
       ToastUtil.toast('用户名和验证码不能为空');
       return;
     }
-    void postAccount(Api.loginCode, { phone: phoneText, code }, 'loginCode', (answer) => {
+    return postAccount(Api.loginCode, { phone: phoneText, code }, 'loginCode', (answer) => {
       ToastUtil.toast('注册成功，请设置密码');
       saveToken(answer);
-      if (stillOpen()) void navigator.replace(page, () => <Password />);
+      return stillOpen() ? navigator.replace(page, () => <Password />) : undefined;
     });
   };
+  const register = useOneTap(() => _upLoginCode(phone, codeText));
 
   return (
     <>
@@ -41,7 +43,7 @@ export function Register() {
           {loginTitle('注册')}
           {inputTextArea({ value: phone, onChange: setPhone, numeric: true })}
           {codeArea({ value: codeText, onChange: setCodeText, codeButtonText: codeButton.codeButtonText, onCodeTap })}
-          {loginButtonArea('注册', () => _upLoginCode(phone, codeText))}
+          {loginButtonArea('注册', register.run)}
           <AgreementRow agreed={agreed} onChange={setAgreed} />
         </AccountForm>
       </IonContent>

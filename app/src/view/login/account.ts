@@ -19,16 +19,19 @@ export function saveToken(answer: AccountAnswer): void {
   Store.saveAccessToken(answer.access_token).catch(() => undefined);
 }
 
-/** Posts an account operation; `onSuccess` runs on "code" 200, any other code shows its "msg". */
+/**
+ * Posts an account operation; `onSuccess` runs on "code" 200 (completing after what it returns, a
+ * navigation for instance), any other code shows its "msg".
+ */
 export async function postAccount(
   path: string,
   form: Record<string, string>,
   label: string,
-  onSuccess: (answer: AccountAnswer) => void,
+  onSuccess: (answer: AccountAnswer) => unknown,
 ): Promise<void> {
   const answer = accountAnswer(await requestPost(path, form), label);
   if (answer === null) return;
-  if (answer.code === 200) onSuccess(answer);
+  if (answer.code === 200) await onSuccess(answer);
   else ToastUtil.toast(answer.msg);
 }
 

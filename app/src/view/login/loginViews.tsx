@@ -115,7 +115,7 @@ export function codeArea({
   return (
     <div className="login-field">
       <input
-        className="login-input"
+        className="login-input login-code-input"
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"

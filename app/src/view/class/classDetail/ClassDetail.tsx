@@ -1,8 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../../http/Api';
 import { array, data, idText, number, object, optional, string, type Decoder } from '../../../http/decode';
-import { requestGet } from '../../../http/http';
 import { AppBar } from '../../../config/appBar';
 import { launchTel } from '../../../config/dial';
 import { lazyPage } from '../../../config/lazyPage';
@@ -14,6 +13,7 @@ import { settings } from '../../../settings';
 import { Html } from '../../../ui/Html';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
+import { get, useRequest } from '../../../ui/request';
 import { Carousel } from '../../home/carousel/Carousel';
 import { EvaluationRow, evaluations } from './EvaluationRow';
 import { useShowBottom } from './showBottom';
@@ -54,14 +54,16 @@ function bannerPictures(banner: string): string[] {
 }
 
 /**
- * The evaluations of the course, asked for with every detail answer: every build of the screen
- * repeats the request once its detail has arrived, whether the section is shown or not.
+ * The evaluations of the course, asked for with every detail answer (`answers` counts them),
+ * whether the section is shown or not.
  */
-function EvaluationList({ courseId, detail }: { courseId: string; detail: CourseDetail }) {
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- each detail answer asks again, though the request does not read it
-  const request = useMemo(() => requestGet(Api.courseEvaluateList, { courseId }), [courseId, detail]);
+function EvaluationList({ courseId, answers }: { courseId: string; answers: number }) {
+  const answer = useRequest(get(Api.courseEvaluateList, { courseId }), evaluations, {
+    label: 'courseEvaluateList',
+    again: answers,
+  });
   return (
-    <Pending request={request} decoder={evaluations} label="courseEvaluateList">
+    <Pending answer={answer}>
       {(list) => (list.length === 0 ? <EmptyView /> : list.map((item, i) => <EvaluationRow key={i} item={item} />))}
     </Pending>
   );
@@ -84,85 +86,100 @@ function TeacherRow({ teacher }: { teacher: CourseDetail['teacherList'][number] 
 export function ClassDetail({ courseId }: { courseId: string }) {
   const navigator = useNavigator();
   const [flag, setFlag] = useState(true);
+  const [switches, setSwitches] = useState(0);
   const { showBottom, sheet } = useShowBottom();
-  // Every build asks again; what is shown stays until the new answer replaces it.
-  const request = requestGet(Api.courseDetail, { id: courseId });
+  // Asked when the screen opens, with each section switch and on a reload; the sheet above it
+  // asks nothing here.
+  const answer = useRequest(get(Api.courseDetail, { id: courseId }), detailAnswer, {
+    label: 'courseDetail',
+    again: switches,
+  });
 
   const _launchURL = (): Promise<void> => launchTel(settings.servicePhone);
-  const toggle = (): void => setFlag((shown) => !shown);
+  const toggle = (): void => {
+    setFlag((shown) => !shown);
+    setSwitches((n) => n + 1);
+  };
+  // After an evaluation was sent: its section, asked for again, so the new one shows at once.
+  const showEvaluations = (): void => {
+    setFlag(false);
+    setSwitches((n) => n + 1);
+  };
 
   return (
-    <Pending request={request} decoder={detailAnswer} label="courseDetail" loadingHeight="100%">
-      {(detail) => {
-        const pictures = bannerPictures(detail.banner);
-        return (
-          <>
-            <AppBar title="课程详情" back />
-            <IonContent className="class-detail">
-              <Carousel
-                className="detail-carousel"
-                images={pictures}
-                label={(index) => `课程图片 ${index + 1}/${pictures.length}`}
-                onTap={(index) => void openPhotoGallery(navigator, pictures, index)}
-              />
-              <div className="detail-facts">
-                <div className="detail-title">{detail.title}</div>
-                <div className="detail-line">{`共${detail.schoolHour}课时 ｜ ${learnerText(detail.studentCount)}`}</div>
-                <div className="detail-line">{`开课时间：${detail.startDate} - ${detail.endDate}`}</div>
-                <div className="detail-prices">
-                  <span className="detail-price">{detailPrice(detail.price)}</span>
-                  <s className="detail-original">{detailPrice(detail.originalPrice)}</s>
+    <>
+      <AppBar title="课程详情" back />
+      <IonContent className="class-detail">
+        <Pending answer={answer} loadingHeight="100%">
+          {(detail) => {
+            const pictures = bannerPictures(detail.banner);
+            return (
+              <>
+                <Carousel
+                  className="detail-carousel"
+                  images={pictures}
+                  label={(index) => `课程图片 ${index + 1}/${pictures.length}`}
+                  onTap={(index) => void openPhotoGallery(navigator, pictures, index)}
+                />
+                <div className="detail-facts">
+                  <div className="detail-title">{detail.title}</div>
+                  <div className="detail-line">{`共${detail.schoolHour}课时 ｜ ${learnerText(detail.studentCount)}`}</div>
+                  <div className="detail-line">{`开课时间：${detail.startDate} - ${detail.endDate}`}</div>
+                  <div className="detail-prices">
+                    <span className="detail-price">{detailPrice(detail.price)}</span>
+                    <s className="detail-original">{detailPrice(detail.originalPrice)}</s>
+                  </div>
                 </div>
-              </div>
-              <div className="detail-divider" />
-              <div className="detail-teachers">
-                <div className="detail-heading">教师团队</div>
-                {detail.teacherList.map((teacher, i) => (
-                  <TeacherRow key={i} teacher={teacher} />
-                ))}
-              </div>
-              <div className="detail-band" />
-              <div className="detail-switch">
-                <button type="button" className={flag ? 'detail-tab detail-tab-on' : 'detail-tab'} onClick={toggle}>
-                  课程介绍
-                </button>
-                <button type="button" className={flag ? 'detail-tab' : 'detail-tab detail-tab-on'} onClick={toggle}>
-                  课程评价
-                </button>
-              </div>
-              {flag && (
-                <div className="detail-introduction">
-                  {detail.content === null ? <EmptyView /> : <Html html={detail.content} />}
+                <div className="detail-divider" />
+                <div className="detail-teachers">
+                  <div className="detail-heading">教师团队</div>
+                  {detail.teacherList.map((teacher, i) => (
+                    <TeacherRow key={i} teacher={teacher} />
+                  ))}
                 </div>
-              )}
-              <div className="detail-evaluations" hidden={flag}>
-                <EvaluationList courseId={courseId} detail={detail} />
-              </div>
-              <div className="detail-bottom-space" />
-              <div slot="fixed" className="detail-bottom-bar">
-                <button type="button" className="detail-bar-action ion-activatable" onClick={() => void _launchURL()}>
-                  <img src="assets/images/icon_class_phone.png" alt="" />
-                  <span>客服电话</span>
-                  <IonRippleEffect />
-                </button>
-                <button
-                  type="button"
-                  className="detail-bar-action ion-activatable"
-                  onClick={() => void navigator.push(() => <Evaluate courseId={courseId} />)}
-                >
-                  <img src="assets/images/icon_class_comment.png" alt="" />
-                  <span>评价课程</span>
-                  <IonRippleEffect />
-                </button>
-                <button type="button" className="detail-book" onClick={() => showBottom(detail)}>
-                  预约课程
-                </button>
-              </div>
-              {sheet}
-            </IonContent>
-          </>
-        );
-      }}
-    </Pending>
+                <div className="detail-band" />
+                <div className="detail-switch">
+                  <button type="button" className={flag ? 'detail-tab detail-tab-on' : 'detail-tab'} onClick={toggle}>
+                    课程介绍
+                  </button>
+                  <button type="button" className={flag ? 'detail-tab' : 'detail-tab detail-tab-on'} onClick={toggle}>
+                    课程评价
+                  </button>
+                </div>
+                {flag && (
+                  <div className="detail-introduction">
+                    {detail.content === null ? <EmptyView /> : <Html html={detail.content} />}
+                  </div>
+                )}
+                <div className="detail-evaluations" hidden={flag}>
+                  <EvaluationList courseId={courseId} answers={answer.state === 'shown' ? answer.count : 0} />
+                </div>
+                <div className="detail-bottom-space" />
+                <div slot="fixed" className="detail-bottom-bar">
+                  <button type="button" className="detail-bar-action ion-activatable" onClick={() => void _launchURL()}>
+                    <img src="assets/images/icon_class_phone.png" alt="" />
+                    <span>客服电话</span>
+                    <IonRippleEffect />
+                  </button>
+                  <button
+                    type="button"
+                    className="detail-bar-action ion-activatable"
+                    onClick={() => void navigator.push(() => <Evaluate courseId={courseId} onSent={showEvaluations} />)}
+                  >
+                    <img src="assets/images/icon_class_comment.png" alt="" />
+                    <span>评价课程</span>
+                    <IonRippleEffect />
+                  </button>
+                  <button type="button" className="detail-book" onClick={() => showBottom(detail)}>
+                    预约课程
+                  </button>
+                </div>
+              </>
+            );
+          }}
+        </Pending>
+        {sheet}
+      </IonContent>
+    </>
   );
 }

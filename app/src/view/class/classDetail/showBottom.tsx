@@ -8,6 +8,7 @@ import { ToastUtil } from '../../../config/toast';
 import { CartProvide } from '../../../provider/cart';
 import { Counter } from '../../../provider/counter';
 import { useRead, useWatch } from '../../../provider/hooks';
+import { useOneTap } from '../../../ui/oneTap';
 import { Sheet, type SheetOptions } from '../../../ui/sheet';
 import './showBottom.css';
 
@@ -36,9 +37,10 @@ export function isTimeMarked(title: string, chosen: string): boolean {
 export async function _getAddShop(
   course: BookingCourse,
   nums: number,
-  timeId: string | null,
+  time: { id: string | null; title: string },
   cart: CartProvide,
 ): Promise<void> {
+  const timeId = time.id;
   console.log(`请求结果---nums----${nums}`);
   console.log(`请求结果---shop----${JSON.stringify(course)}`);
   console.log(`请求结果---timeId----${timeId ?? 'null'}`);
@@ -67,6 +69,7 @@ export async function _getAddShop(
       course.price,
       nums,
       timeId,
+      time.title,
     )
     .catch((error: unknown) => console.log(`cartInfo: ${String(error)}`));
   ToastUtil.toast('添加意向成功');
@@ -77,10 +80,10 @@ function BookingSheet({ course, close }: { course: BookingCourse; close: () => v
   const cart = useRead(CartProvide);
   const [chosen, setChosen] = useState<{ title: string; id: string | null }>({ title: '空', id: null });
 
-  const confirm = (): void => {
+  const confirm = useOneTap(() => {
     close();
-    void _getAddShop(course, counter.value, chosen.id, cart);
-  };
+    return _getAddShop(course, counter.value, chosen, cart);
+  });
 
   return (
     <div className="book-sheet-frame">
@@ -133,7 +136,7 @@ function BookingSheet({ course, close }: { course: BookingCourse; close: () => v
           <button type="button" className="book-cancel" onClick={close}>
             取消
           </button>
-          <button type="button" className="book-confirm" onClick={confirm}>
+          <button type="button" className="book-confirm" onClick={() => confirm.run()}>
             确认
           </button>
         </div>

@@ -10,6 +10,7 @@ import { requestPost, type LocalFile } from '../../../http/http';
 import { Counter } from '../../../provider/counter';
 import { useWatch } from '../../../provider/hooks';
 import { useNavigator } from '../../../ui/navigator';
+import { useOneTap } from '../../../ui/oneTap';
 import { useStillOpen } from '../../login/account';
 import './evaluate.css';
 
@@ -21,8 +22,11 @@ interface Uploading {
   preview: string | null;
 }
 
-/** "评价": one line of text and up to three photos, uploaded as soon as they are chosen. */
-export function Evaluate({ courseId }: { courseId: string }) {
+/**
+ * "评价": one line of text and up to three photos, uploaded as soon as they are chosen; `onSent`
+ * runs once the evaluation has been taken.
+ */
+export function Evaluate({ courseId, onSent }: { courseId: string; onSent?: () => void }) {
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
   const counter = useWatch(Counter);
@@ -30,7 +34,6 @@ export function Evaluate({ courseId }: { courseId: string }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [uploading, setUploading] = useState<Uploading[]>([]);
   const nextId = useRef(0);
-  const sending = useRef(false);
 
   const _addPhoto = (file: LocalFile): void => {
     nextId.current += 1;
@@ -54,10 +57,7 @@ export function Evaluate({ courseId }: { courseId: string }) {
       ToastUtil.toast('图片上传中，请稍候');
       return;
     }
-    if (sending.current) return;
-    sending.current = true;
     const text = await requestPost(Api.courseEvaluate, { courseId, content, imgPath: counter.imgPath });
-    sending.current = false;
     const answer = decodeAnswer(text, envelope, 'courseEvaluate');
     if (answer === null) return;
     console.log(`请求结果---courseEvaluate----${text}`);
@@ -67,8 +67,10 @@ export function Evaluate({ courseId }: { courseId: string }) {
     }
     ToastUtil.toast('课程评价成功');
     counter.imagesRemove();
-    if (stillOpen()) void navigator.pop();
+    onSent?.();
+    if (stillOpen()) await navigator.pop();
   };
+  const send = useOneTap(_upCourseEvaluate);
 
   const photos = counter.imageList.slice(0, CELLS);
   const waiting = uploading.slice(0, CELLS - photos.length);
@@ -80,7 +82,7 @@ export function Evaluate({ courseId }: { courseId: string }) {
         title="评价"
         back
         action={
-          <button type="button" className="evaluate-send" onClick={() => void _upCourseEvaluate()}>
+          <button type="button" className="evaluate-send" aria-busy={send.busy} onClick={() => send.run()}>
             发送
           </button>
         }

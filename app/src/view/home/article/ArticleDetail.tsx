@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { IonContent } from '@ionic/react';
 import { Api } from '../../../http/Api';
 import { data, object, optional, string } from '../../../http/decode';
-import { requestGet } from '../../../http/http';
 import { AppBar } from '../../../config/appBar';
 import { lazyPage } from '../../../config/lazyPage';
 import { NetImage } from '../../../config/netImage';
@@ -10,6 +9,7 @@ import { settings } from '../../../settings';
 import { Html } from '../../../ui/Html';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
+import { get, useRequest } from '../../../ui/request';
 import './article.css';
 
 const article = data(object({ content: optional(string), videoPath: optional(string) }));
@@ -41,12 +41,12 @@ function VideoTeaser() {
 
 /** An activity of the school: its text and, when it has a video, a teaser picture. */
 export function ArticleDetail({ id }: { id: string }) {
-  const request = requestGet(Api.activityDetail, { id });
+  const answer = useRequest(get(Api.activityDetail, { id }), article, { label: 'activityDetail' });
   return (
     <>
       <AppBar title="内容详情" back />
       <IonContent className="article-page">
-        <Pending request={request} decoder={article} label="activityDetail" loadingHeight="100%">
+        <Pending answer={answer} loadingHeight="100%">
           {({ content, videoPath }) => (
             <>
               {content ? <Html html={content} className="html-content article-content" tabIndex={0} /> : null}

@@ -1,8 +1,8 @@
 import { Api } from '../../../http/Api';
 import { array, data, idText, object, optional, string, unknownValue } from '../../../http/decode';
-import { requestGet } from '../../../http/http';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
+import { get, useRequest } from '../../../ui/request';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import { openArticleDetail } from '../article/openArticleDetail';
 import { Carousel } from '../carousel/Carousel';
@@ -19,18 +19,15 @@ const bannerList = data(
   ),
 );
 
-let futureBanner: Promise<string | null> | undefined;
-
-/** The banners are asked for once per run of the app; every later build shares that answer. */
-export function bannerResult(): Promise<string | null> {
-  futureBanner ??= requestGet(Api.bannerList);
-  return futureBanner;
-}
-
+/**
+ * The banners are asked for once per run of the app, and every later build shares the answer;
+ * without one the box stays away and the banners are asked for again when the network is back.
+ */
 export function BannerCarousel() {
   const navigator = useNavigator();
+  const answer = useRequest(get(Api.bannerList), bannerList, { label: 'bannerList', once: true });
   return (
-    <Pending request={bannerResult()} decoder={bannerList} label="bannerList">
+    <Pending answer={answer} failed={() => null}>
       {(banners) => (
         <div className="banner-box">
           <Carousel

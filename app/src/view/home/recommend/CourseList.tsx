@@ -1,32 +1,30 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { Api } from '../../../http/Api';
-import { requestGet } from '../../../http/http';
 import { EmptyView } from '../../../config/empty';
 import { Counter } from '../../../provider/counter';
-import { useWatch } from '../../../provider/hooks';
-import { firstScreenShown } from '../../../ui/firstScreen';
-import { Pending } from '../../../ui/Pending';
+import { useWatchCount } from '../../../provider/hooks';
+import { FailureView, Pending, ShownMark } from '../../../ui/Pending';
+import { get, useRequest } from '../../../ui/request';
 import { FilteredRow, filteredRecords } from './CourseRows';
-
-/** Rendered with the first answer on screen: what waited for the first screen may start. */
-function ShownMark() {
-  useEffect(firstScreenShown, []);
-  return null;
-}
 
 /**
  * The courses of the chosen grade, subject and term. It is rebuilt, and asks again, on every
  * notification of `Counter`, whatever changed there; nothing else rebuilds it.
  */
 export const CourseList = memo(function CourseList() {
-  const counter = useWatch(Counter);
-  const request = requestGet(Api.courseList, {
-    grade: counter.grade,
-    type: counter.subjectKey,
-    schoolTerm: counter.semesterKey,
-  });
+  const [counter, notified] = useWatchCount(Counter);
+  const ask = get(Api.courseList, { grade: counter.grade, type: counter.subjectKey, schoolTerm: counter.semesterKey });
+  const answer = useRequest(ask, filteredRecords, { label: 'courseList', again: notified });
   return (
-    <Pending request={request} decoder={filteredRecords} label="courseList">
+    <Pending
+      answer={answer}
+      failed={(failure, reload) => (
+        <>
+          <FailureView failure={failure} reload={reload} />
+          <ShownMark />
+        </>
+      )}
+    >
       {(list) => (
         <>
           {list.length === 0 ? (

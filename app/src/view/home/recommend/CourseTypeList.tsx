@@ -1,21 +1,21 @@
 import { IonContent } from '@ionic/react';
 import { Api } from '../../../http/Api';
-import { requestGet } from '../../../http/http';
 import { AppBar } from '../../../config/appBar';
 import { EmptyView } from '../../../config/empty';
 import { Pending } from '../../../ui/Pending';
+import { get, useRequest } from '../../../ui/request';
 import { categories, type CategoryLabel } from './categories';
 import { CategoryRow, categoryRecords } from './CourseRows';
 
 /** The courses of one category, asked for when the page is built. */
 export function CourseTypeList({ label }: { label: CategoryLabel }) {
   const category = categories.find((c) => c.label === label) ?? categories[0];
-  const request = requestGet(Api.courseList, category.query);
+  const answer = useRequest(get(Api.courseList, category.query), categoryRecords, { label: 'courseList' });
   return (
     <>
       <AppBar title={label} back />
       <IonContent>
-        <Pending request={request} decoder={categoryRecords} label="courseList">
+        <Pending answer={answer}>
           {(list) =>
             list.length === 0 ? <EmptyView /> : list.map((course) => <CategoryRow key={course.id} course={course} />)
           }

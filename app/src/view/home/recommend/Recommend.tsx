@@ -8,7 +8,7 @@ import type { GradeTree } from '../../../pages/course_selection/gradeSelection';
 import { classDetailPage } from '../../class/classDetail/openClassDetail';
 import { searchPage } from '../search/SearchEntry';
 import { articleDetailPage } from '../article/openArticleDetail';
-import { BannerCarousel, bannerResult } from './BannerCarousel';
+import { BannerCarousel } from './BannerCarousel';
 import { CourseList } from './CourseList';
 import { courseTypeListPage, TopNavgator } from './TopNavgator';
 import './recommend.css';
@@ -25,7 +25,6 @@ export function Recommend({ tree }: { tree: GradeTree }) {
         onIonRefresh={(event) => {
           // The banners stay as they are for the whole run; the filters go back to their defaults
           // without telling anyone, so the screen changes only with the next notification.
-          void bannerResult();
           counter.getHomeNull();
           event.detail.complete();
         }}

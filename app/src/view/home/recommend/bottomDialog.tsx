@@ -1,10 +1,10 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { Api } from '../../../http/Api';
 import { array, data, idText, object, string } from '../../../http/decode';
-import { requestGet } from '../../../http/http';
 import { Counter } from '../../../provider/counter';
 import { useRead } from '../../../provider/hooks';
 import { Pending } from '../../../ui/Pending';
+import { get, useRequest } from '../../../ui/request';
 import { Sheet } from '../../../ui/sheet';
 import './bottomDialog.css';
 
@@ -25,8 +25,8 @@ function DictionarySheet({ code, close }: { code: DictCode; close: () => void })
   const counter = useRead(Counter);
   // Starts on a text that no entry name is expected to hold, so nothing is highlighted at first.
   const [chosen, setChosen] = useState('空');
-  // Every build of the sheet's content asks for the entries again.
-  const request = requestGet(Api.dictionaryList, { code });
+  // Asked with each opening of the sheet (its content is built when it opens).
+  const answer = useRequest(get(Api.dictionaryList, { code }), dictEntries, { label: 'dictionaryList' });
 
   const choose = (entry: DictEntry): void => {
     setChosen(entry.dictValue);
@@ -44,7 +44,7 @@ function DictionarySheet({ code, close }: { code: DictCode; close: () => void })
           </button>
         </div>
         <div className="dict-sheet-title">{sheetTitle(code)}</div>
-        <Pending request={request} decoder={dictEntries} label="dictionaryList">
+        <Pending answer={answer}>
           {(entries) => (
             <div className="dict-sheet-entries">
               {entries.map((entry) => (

@@ -2,20 +2,32 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { Api } from '../../../http/Api';
-import { requestGet } from '../../../http/http';
 import { EmptyView } from '../../../config/empty';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
+import { get, useRequest } from '../../../ui/request';
 import { CategoryRow, categoryRecords } from '../recommend/CourseRows';
 import { controller, history } from './searchState';
 import './search.css';
 
 /** What shows below the search row: the suggestions, or the answer to one search text. */
-type Body = { kind: 'suggestions' } | { kind: 'results'; request: Promise<string | null> };
+type Body = { kind: 'suggestions' } | { kind: 'results'; text: string; change: number };
 
-/** Sends the request for one search text; the body that holds it shows its answer. */
+let changes = 0;
+
+/** One search per change of the text, also when it comes back to an earlier text. */
 function realTimeSearch(text: string): Body {
-  return { kind: 'results', request: requestGet(Api.courseList, { title: text }) };
+  changes += 1;
+  return { kind: 'results', text, change: changes };
+}
+
+function Results({ text, change }: { text: string; change: number }) {
+  const answer = useRequest(get(Api.courseList, { title: text }), categoryRecords, { label: 'courseList', again: change });
+  return (
+    <Pending answer={answer}>
+      {(list) => (list.length === 0 ? <EmptyView /> : list.map((course) => <CategoryRow key={course.id} course={course} />))}
+    </Pending>
+  );
 }
 
 function defaultData(list: readonly string[]) {
@@ -107,11 +119,7 @@ export function SearchPage() {
       {body.kind === 'suggestions' ? (
         defaultDisplay()
       ) : (
-        <Pending request={body.request} decoder={categoryRecords} label="courseList">
-          {(list) =>
-            list.length === 0 ? <EmptyView /> : list.map((course) => <CategoryRow key={course.id} course={course} />)
-          }
-        </Pending>
+        <Results text={body.text} change={body.change} />
       )}
     </IonContent>
   );

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { AppBar } from '../../../config/appBar';
 import { EmptyView } from '../../../config/empty';
@@ -10,6 +9,7 @@ import { requestGet } from '../../../http/http';
 import { settings } from '../../../settings';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
+import { get, useRequest } from '../../../ui/request';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import './orderList.css';
 
@@ -99,12 +99,12 @@ function OrderBlock({ order }: { order: Order }) {
 /** "我的预约": the user's bookings as the backend lists them. */
 export function OrderList() {
   // Asked once per opening; coming back from a course does not reload the list.
-  const [request] = useState(() => requestGet(Api.orderList));
+  const answer = useRequest(get(Api.orderList), orders, { label: 'orderList', parse: parseKeepingReals });
   return (
     <>
       <AppBar title="我的预约" back />
       <IonContent className="order-content">
-        <Pending request={request} decoder={orders} label="orderList" parse={parseKeepingReals} loadingHeight="100%">
+        <Pending answer={answer} loadingHeight="100%">
           {(list) => (list.length === 0 ? <EmptyView /> : list.map((order) => <OrderBlock key={order.id} order={order} />))}
         </Pending>
       </IonContent>

@@ -7,18 +7,60 @@ import { PhotoSourceSheet, uploadPicked } from '../../../config/photoUpload';
 import { ToastUtil } from '../../../config/toast';
 import { Api } from '../../../http/Api';
 import { data, decodeAnswer, envelope, object, optional, string } from '../../../http/decode';
-import { requestGet, requestPost, type LocalFile } from '../../../http/http';
+import { requestPost, type LocalFile } from '../../../http/http';
 import { gradeAnswer, selectGrade } from '../../../pages/course_selection/gradeSelection';
 import { Counter } from '../../../provider/counter';
-import { useRead, useWatch } from '../../../provider/hooks';
+import { useRead, useWatchCount } from '../../../provider/hooks';
 import { UserProvider } from '../../../provider/user';
 import { session } from '../../../session';
 import { useNavigator, usePage } from '../../../ui/navigator';
+import { useOneTap } from '../../../ui/oneTap';
 import { Pending } from '../../../ui/Pending';
+import { get, post, useRequest } from '../../../ui/request';
 import { useStillOpen } from '../../login/account';
 import './personal.css';
 
-const userRecord = data(object({ realName: optional(string), school: optional(string) }));
+const userRecord = data(
+  object({
+    realName: optional(string),
+    school: optional(string),
+    photo: optional(string),
+    grade: optional(string),
+    gradeName: optional(string),
+    birthday: optional(string),
+    sex: optional(string),
+  }),
+);
+type UserRecord = ReturnType<typeof userRecord>;
+
+/**
+ * The avatar, grade, birthday and sex the form shows and sends: what was chosen here, otherwise
+ * what the account has saved.
+ */
+interface Profile {
+  photo: string | null;
+  grade: string | null;
+  gradeName: string | null;
+  birthday: string | null;
+  sex: string;
+}
+
+/** A saved birthday (2010-03-05) as the date picker writes it (2010-3-5). */
+function pickerDate(saved: string | null): string | null {
+  const m = saved === null ? null : /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(saved);
+  return m ? `${m[1]}-${Number(m[2])}-${Number(m[3])}` : saved;
+}
+
+function profileOf(counter: Counter, record: UserRecord): Profile {
+  const grade = counter.grade ?? record.grade;
+  return {
+    photo: counter.photo ?? record.photo,
+    grade,
+    gradeName: counter.grade === null ? record.gradeName : counter.gradeName,
+    birthday: counter.birthday ?? pickerDate(record.birthday),
+    sex: counter.sex !== '0' ? counter.sex : (record.sex ?? '0'),
+  };
+}
 
 const AVATAR = 'assets/images/icon_mine_avator.png';
 const FIRST_BIRTHDAY: CalendarDate = { year: 1950, month: 1, day: 1 };
@@ -28,15 +70,26 @@ function Chevron() {
   return <IonIcon className="personal-chevron" icon={chevronForward} aria-hidden="true" />;
 }
 
+interface AvatarRowProps {
+  counter: Counter;
+  photo: string | null;
+  /** True from the choice of a picture until its upload has ended. */
+  onUploading: (uploading: boolean) => void;
+}
+
 /** The avatar row: a tap opens the photo-source sheet; the chosen picture shows while it uploads. */
-function AvatarRow({ counter }: { counter: Counter }) {
+function AvatarRow({ counter, photo, onUploading }: AvatarRowProps) {
+  const stillOpen = useStillOpen();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [preview, setPreview] = useState<string | null>(null);
 
   const upload = (file: LocalFile): void => {
+    onUploading(true);
     void uploadPicked(file, setPreview).then((link) => {
-      if (link !== null) counter.images(link);
+      // A picture that arrives after the screen closed (a sign-out, say) is nobody's choice.
+      if (link !== null && stillOpen()) counter.images(link);
       setPreview(null);
+      onUploading(false);
     });
   };
 
@@ -45,7 +98,7 @@ function AvatarRow({ counter }: { counter: Counter }) {
       <button type="button" className="personal-row" onClick={() => setSheetOpen(true)}>
         <span className="personal-label">头像</span>
         <span className={preview ? 'personal-avatar-box photo-uploading' : 'personal-avatar-box'}>
-          <img className="personal-avatar" src={preview ?? counter.photo ?? AVATAR} alt="头像" />
+          <img className="personal-avatar" src={preview ?? photo ?? AVATAR} alt="头像" />
           {preview && <IonSpinner name="crescent" aria-label="上传中" />}
         </span>
         <Chevron />
@@ -56,15 +109,15 @@ function AvatarRow({ counter }: { counter: Counter }) {
 }
 
 /** The grade row asks for the grade tree each time it is built; it shares the grade with the course filter. */
-function GradeRow({ counter }: { counter: Counter }) {
-  const request = requestGet(Api.dictList, { code: 'grade' });
+function GradeRow({ counter, builds, gradeName }: { counter: Counter; builds: number; gradeName: string | null }) {
+  const answer = useRequest(get(Api.dictList, { code: 'grade' }), gradeAnswer, { label: 'dictList', again: builds });
   return (
-    <Pending request={request} decoder={gradeAnswer} label="dictList">
+    <Pending answer={answer}>
       {(tree) => (
         <button type="button" className="personal-row" onClick={() => selectGrade(tree, counter)}>
           <span className="personal-label">班级</span>
-          <span className={counter.gradeName === null ? 'personal-value personal-placeholder' : 'personal-value'}>
-            {counter.gradeName ?? '请选择年级'}
+          <span className={gradeName === null ? 'personal-value personal-placeholder' : 'personal-value'}>
+            {gradeName ?? '请选择年级'}
           </span>
           <Chevron />
         </button>
@@ -78,7 +131,7 @@ function today(): CalendarDate {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
 }
 
-function BirthdayRow({ counter }: { counter: Counter }) {
+function BirthdayRow({ counter, birthday }: { counter: Counter; birthday: string | null }) {
   const choose = (): void =>
     openDatePicker(FIRST_BIRTHDAY, LAST_BIRTHDAY, today(), ({ year, month, day }) =>
       counter.getBirthday(`${year}-${month}-${day}`),
@@ -86,8 +139,8 @@ function BirthdayRow({ counter }: { counter: Counter }) {
   return (
     <button type="button" className="personal-row" onClick={choose}>
       <span className="personal-label">生日</span>
-      <span className={counter.birthday === null ? 'personal-value personal-placeholder' : 'personal-value'}>
-        {counter.birthday ?? '选择日期'}
+      <span className={birthday === null ? 'personal-value personal-placeholder' : 'personal-value'}>
+        {birthday ?? '选择日期'}
       </span>
       <Chevron />
     </button>
@@ -99,7 +152,7 @@ const SEXES = [
   { code: '2', text: '女', icon: 'assets/images/icon_sex_famale.png' },
 ] as const;
 
-function SexRow({ counter }: { counter: Counter }) {
+function SexRow({ counter, sex }: { counter: Counter; sex: string }) {
   return (
     <div className="personal-row personal-row-last" role="group" aria-label="性别">
       <span className="personal-label" aria-hidden="true">
@@ -110,8 +163,8 @@ function SexRow({ counter }: { counter: Counter }) {
           <button
             key={code}
             type="button"
-            className={counter.sex === code ? 'personal-sex personal-sex-on' : 'personal-sex'}
-            aria-pressed={counter.sex === code}
+            className={sex === code ? 'personal-sex personal-sex-on' : 'personal-sex'}
+            aria-pressed={sex === code}
             onClick={() => counter.gender(code)}
           >
             {/* The grey icon as a mask, painted in the button's colour. */}
@@ -156,14 +209,19 @@ export function Personal() {
   const navigator = useNavigator();
   const page = usePage();
   const stillOpen = useStillOpen();
-  const counter = useWatch(Counter);
+  const [counter, notified] = useWatchCount(Counter);
   const user = useRead(UserProvider);
   // The typed texts; filled from the user's record once, when its first answer arrives.
   const fields = useRef({ realName: '', school: '', filled: false });
   // Asked on opening and again after every change of Counter; the form stays meanwhile.
-  const request = requestPost(Api.userInfo);
+  const answer = useRequest(post(Api.userInfo), userRecord, { label: 'userInfo', again: notified });
 
-  const fillOnce = (record: ReturnType<typeof userRecord>): void => {
+  // The saved values, from the record's answers.
+  const saved = useRef<UserRecord | null>(null);
+  // A ref, not state: a rebuild of this screen asks for the user's record again.
+  const avatarUploading = useRef(false);
+
+  const fillOnce = (record: UserRecord): void => {
     if (fields.current.filled) return;
     fields.current = {
       realName: record.realName ?? '',
@@ -173,13 +231,20 @@ export function Personal() {
   };
 
   const _upPerfectUser = async (): Promise<void> => {
+    // The new picture would arrive after the old one was saved.
+    if (avatarUploading.current) {
+      ToastUtil.toast('图片上传中，请稍候');
+      return;
+    }
+    if (saved.current === null) return;
+    const profile = profileOf(counter, saved.current);
     const text = await requestPost(Api.perfectUser, {
-      birthday: counter.birthday,
-      grade: counter.grade,
-      photo: counter.photo,
+      birthday: profile.birthday,
+      grade: profile.grade,
+      photo: profile.photo,
       realName: fields.current.realName,
       school: fields.current.school,
-      sex: counter.sex,
+      sex: profile.sex,
     });
     const answer = decodeAnswer(text, envelope, 'perfectUser');
     if (answer === null) return;
@@ -190,21 +255,25 @@ export function Personal() {
     }
     ToastUtil.toast('修改成功');
     if (!stillOpen()) return;
-    void session.enter(navigator, page);
+    const entered = session.enter(navigator, page);
     user.changeIndex(3);
+    await entered;
   };
+  const submit = useOneTap(_upPerfectUser);
 
   return (
     <>
       <AppBar title="完善信息" back />
       <IonContent className="personal-content">
-        <Pending request={request} decoder={userRecord} label="userInfo" loadingHeight="100%">
+        <Pending answer={answer} loadingHeight="100%">
           {(record) => {
             console.log(`Personal ======= ${JSON.stringify(record)}`);
             fillOnce(record);
+            saved.current = record;
+            const profile = profileOf(counter, record);
             return (
               <div className="personal-form">
-                <AvatarRow counter={counter} />
+                <AvatarRow counter={counter} photo={profile.photo} onUploading={(uploading) => (avatarUploading.current = uploading)} />
                 <TextRow
                   label="姓名"
                   hint="输入姓名"
@@ -217,10 +286,10 @@ export function Personal() {
                   initial={fields.current.school}
                   onChange={(text) => (fields.current.school = text)}
                 />
-                <GradeRow counter={counter} />
-                <BirthdayRow counter={counter} />
-                <SexRow counter={counter} />
-                <button type="button" className="personal-submit" onClick={() => void _upPerfectUser()}>
+                <GradeRow counter={counter} builds={notified} gradeName={profile.gradeName} />
+                <BirthdayRow counter={counter} birthday={profile.birthday} />
+                <SexRow counter={counter} sex={profile.sex} />
+                <button type="button" className="personal-submit" aria-busy={submit.busy} onClick={() => submit.run()}>
                   提交
                 </button>
                 <p className="personal-note">我们承诺该信息严格保密，仅用于课堂学习</p>

@@ -6,7 +6,11 @@ import { Api } from '../../../http/Api';
 import { decodeAnswer, envelope } from '../../../http/decode';
 import { requestPost } from '../../../http/http';
 import { session } from '../../../session';
+import { accountScope } from '../../../provider/account';
+import { CartProvide } from '../../../provider/cart';
+import { useRead } from '../../../provider/hooks';
 import { presentAlert } from '../../../ui/alert';
+import { oneAtATime } from '../../../ui/oneTap';
 import { useNavigator, type Navigator } from '../../../ui/navigator';
 import { Agreement } from '../../login/Agreement';
 import { ForgetPassWord } from '../../login/ForgetPassWord';
@@ -23,15 +27,13 @@ function SettingRow({ title, onTap }: { title: string; onTap: () => void }) {
 }
 
 /** Asks once more, then deletes the account; the dialog stays open until the answer is there. */
-function confirmDeletion(navigator: Navigator): void {
+function confirmDeletion(navigator: Navigator, cart: CartProvide): void {
   let dialog: HTMLIonAlertElement | undefined;
-  let deleting = false;
 
   const _upMyDelete = async (): Promise<void> => {
-    if (deleting) return;
-    deleting = true;
+    // Named while the token still works, so that its cart can go with the account.
+    await accountScope.id();
     const text = await requestPost(Api.myDelete);
-    deleting = false;
     const answer = decodeAnswer(text, envelope, 'myDelete');
     if (answer === null) return;
     console.log(`请求结果---myDelete----${text}`);
@@ -40,9 +42,12 @@ function confirmDeletion(navigator: Navigator): void {
       return;
     }
     ToastUtil.toast('注销成功');
+    // Its intentions went with the account; nobody can sign in to it again.
+    await cart.remove().catch(() => undefined);
     await dialog?.dismiss(undefined, 'ok');
     await session.signOut(navigator);
   };
+  const deleteOnce = oneAtATime(_upMyDelete);
 
   void presentAlert({
     cssClass: 'mine-dialog',
@@ -53,7 +58,7 @@ function confirmDeletion(navigator: Navigator): void {
       {
         text: '确认',
         handler: () => {
-          void _upMyDelete();
+          deleteOnce();
           return false;
         },
       },
@@ -66,6 +71,7 @@ function confirmDeletion(navigator: Navigator): void {
 /** "系统设置": the about page, the agreement, changing the password and deleting the account. */
 export function SystemSettings() {
   const navigator = useNavigator();
+  const cart = useRead(CartProvide);
 
   const changePassword = async (): Promise<void> => {
     await navigator.pop();
@@ -79,7 +85,7 @@ export function SystemSettings() {
         <SettingRow title="关于我们" onTap={() => void navigator.push(() => <Agreement type="1" />)} />
         <SettingRow title="用户协议/隐私政策" onTap={() => void navigator.push(() => <Agreement type="2" />)} />
         <SettingRow title="修改密码" onTap={() => void changePassword()} />
-        <SettingRow title="注销账号" onTap={() => confirmDeletion(navigator)} />
+        <SettingRow title="注销账号" onTap={() => confirmDeletion(navigator, cart)} />
       </IonContent>
     </>
   );

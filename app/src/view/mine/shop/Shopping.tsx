@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonCheckbox, IonContent } from '@ionic/react';
 import { AppBar } from '../../../config/appBar';
 import { EmptyView } from '../../../config/empty';
@@ -6,21 +6,36 @@ import { NetImage } from '../../../config/netImage';
 import { detailPrice, listPrice } from '../../../config/price';
 import { ToastUtil } from '../../../config/toast';
 import { Api } from '../../../http/Api';
-import { decodeAnswer, envelope, idText, number, object, records } from '../../../http/decode';
+import { decodeAnswer, envelope, idText, number, object, optional, records, string } from '../../../http/decode';
 import { requestGet, requestPost } from '../../../http/http';
-import type { CartInfoModel } from '../../../model/CartInfoModel';
+import type { CartInfoModel, OpenIntention } from '../../../model/CartInfoModel';
 import { CartProvide } from '../../../provider/cart';
 import { useWatch } from '../../../provider/hooks';
 import { useNavigator } from '../../../ui/navigator';
+import { useOneTap } from '../../../ui/oneTap';
 import { LoadingView } from '../../../ui/Pending';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import './shopping.css';
 
-const shopRecords = records(object({ id: idText, courseId: idText, timeId: idText, nums: number }));
-type ShopRecord = ReturnType<typeof shopRecords>[number];
+const shopRecords = records(
+  object({
+    id: idText,
+    courseId: idText,
+    timeId: idText,
+    nums: number,
+    price: number,
+    timeTitle: optional(string),
+    courseTitle: optional(string),
+    titleImg: optional(string),
+    schoolHour: optional(number),
+    startDate: optional(string),
+    endDate: optional(string),
+    originalPrice: optional(number),
+  }),
+);
 
 /** The backend's open intentions of the user; null without a readable answer. */
-async function _upShopList(): Promise<ShopRecord[] | null> {
+async function _upShopList(): Promise<OpenIntention[] | null> {
   const text = await requestGet(Api.shopList);
   const list = decodeAnswer(text, shopRecords, 'shopList');
   if (list === null) return null;
@@ -29,23 +44,47 @@ async function _upShopList(): Promise<ShopRecord[] | null> {
   return list;
 }
 
-/** Withdraws the backend's open intentions of entries removed here, so both lists stay the same. */
-async function _upWithdraw(entries: readonly Pick<CartInfoModel, 'courseId' | 'timeId'>[]): Promise<void> {
-  if (entries.length === 0) return;
+/**
+ * The cart brought in line with the backend's open intentions, with "意向已更新" when what the
+ * screen showed changed; null without an answer (the cart stays as it is).
+ */
+async function _upReconcile(cart: CartProvide): Promise<{ open: OpenIntention[]; changed: boolean } | null> {
+  const open = await _upShopList();
+  if (open === null) return null;
+  const changed = await cart.reconcile(open);
+  if (changed) ToastUtil.toast('意向已更新');
+  return { open, changed };
+}
+
+/**
+ * Withdraws the backend's open intentions of these entries; true once the backend has taken it.
+ * A refusal or no answer says so, and the caller keeps the entries: they are still on the backend.
+ */
+async function _upWithdraw(entries: readonly Pick<CartInfoModel, 'courseId' | 'timeId'>[]): Promise<boolean> {
+  if (entries.length === 0) return true;
   const items = entries.map((e) => ({ courseId: e.courseId, timeId: e.timeId }));
   const text = await requestPost(Api.shopWithdraw, { items });
   const answer = decodeAnswer(text, envelope, 'shopWithdraw');
-  if (answer !== null) console.log(`请求结果---shopWithdraw----${text ?? ''}`);
+  if (answer === null) {
+    ToastUtil.toast('删除失败，请检查网络后重试');
+    return false;
+  }
+  console.log(`请求结果---shopWithdraw----${text ?? ''}`);
+  if (answer.code !== 200) {
+    ToastUtil.toast(answer.msg);
+    return false;
+  }
+  return true;
 }
 
 const logFailure = (error: unknown): void => console.log(`cartInfo: ${String(error)}`);
 
-function ShopRow({ entry, cart }: { entry: CartInfoModel; cart: CartProvide }) {
+function ShopRow({ entry, cart, sameCourseTwice }: { entry: CartInfoModel; cart: CartProvide; sameCourseTwice: boolean }) {
   const navigator = useNavigator();
-  const remove = (): void => {
-    void _upWithdraw([entry]);
-    cart.deleteOneGoods(entry.courseId, entry.timeId).catch(logFailure);
-  };
+  // The entry goes once the backend has withdrawn it, so what is shown stays what it holds.
+  const remove = useOneTap(async () => {
+    if (await _upWithdraw([entry])) await cart.deleteOneGoods(entry.courseId, entry.timeId);
+  });
   return (
     <div className="shop-row">
       <IonCheckbox
@@ -62,6 +101,7 @@ function ShopRow({ entry, cart }: { entry: CartInfoModel; cart: CartProvide }) {
           <span className="shop-title">{entry.courseTitle}</span>
           <span className="shop-hours">{`共${entry.courseHours}课时`}</span>
           <span className="shop-time">{`开课：${entry.courseTime}`}</span>
+          {sameCourseTwice && entry.timeTitle !== '' && <span className="shop-time-title">{entry.timeTitle}</span>}
           <span className="shop-prices">
             <span className="shop-price">{listPrice(entry.price)}</span>
             <s className="shop-original">{listPrice(entry.coursePrice)}</s>
@@ -69,69 +109,67 @@ function ShopRow({ entry, cart }: { entry: CartInfoModel; cart: CartProvide }) {
           </span>
         </span>
       </button>
-      <button type="button" className="shop-delete" onClick={remove}>
+      <button type="button" className="shop-delete" aria-busy={remove.busy} onClick={() => remove.run()}>
         删除
       </button>
     </div>
   );
 }
 
-/** "我的意向": the local intentions, their ticks and total, and booking the ticked ones. */
+/** "我的意向": the intentions (a copy of the backend's), their ticks and total, and booking the ticked ones. */
 export function Shopping() {
   const cart = useWatch(CartProvide);
   const [ready, setReady] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
 
   useEffect(() => {
-    void _upShopList();
     cart.getCartInfo().then(() => setReady(true), logFailure);
+    // Also shows the backend's list when the stored copy could not be read.
+    void _upReconcile(cart)
+      .then((state) => state !== null && setReady(true))
+      .catch(logFailure);
   }, [cart]);
 
-  const clear = (): void => {
-    void _upWithdraw(cart.entries);
-    cart.remove().catch(logFailure);
-  };
+  const clear = useOneTap(async () => {
+    if (cart.entries.length === 0) return;
+    if (await _upWithdraw(cart.entries)) await cart.remove();
+  });
 
-  // Books the ticked entries, each with the quantity shown, from the backend's current list.
-  const _upAppSubmit = async (): Promise<void> => {
-    if (submitting.current) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      const ticked = cart.entries.filter((e) => e.isCheck);
-      const list = ticked.length === 0 ? [] : await _upShopList();
-      if (list === null) return;
-      const chosen = ticked.flatMap((entry) => {
-        const record = list.find((r) => r.courseId === entry.courseId && r.timeId === entry.timeId);
-        return record ? [{ entry, record }] : [];
-      });
-      if (chosen.length === 0) {
-        ToastUtil.toast('请选择要预约的课程');
-        return;
-      }
-      const text = await requestPost(Api.appSubmit, {
-        carIds: chosen.map((c) => c.record.id).join(','),
-        nums: chosen.map((c) => c.entry.count).join(','),
-      });
-      const answer = decodeAnswer(text, envelope, 'appSubmit');
-      if (answer === null) return;
-      console.log(`请求结果---appSubmit----${text ?? ''}`);
-      if (answer.code !== 200) {
-        ToastUtil.toast(answer.msg);
-        return;
-      }
-      ToastUtil.toast('添加预约成功');
-      const booked = (e: CartInfoModel): boolean => chosen.some((c) => c.entry.courseId === e.courseId && c.entry.timeId === e.timeId);
-      if (cart.entries.every(booked)) await cart.remove();
-      else for (const { entry } of chosen) await cart.deleteOneGoods(entry.courseId, entry.timeId);
-    } catch (error) {
-      logFailure(error);
-    } finally {
-      submitting.current = false;
-      setBusy(false);
+  // Books the ticked entries with the counts shown, once the shown list is the backend's.
+  const submit = useOneTap(async () => {
+    const state = await _upReconcile(cart);
+    if (state === null || state.changed) return;
+    const ticked = cart.entries.filter((e) => e.isCheck);
+    if (ticked.length === 0) {
+      ToastUtil.toast('请选择要预约的课程');
+      return;
     }
-  };
+    const chosen = ticked.flatMap((entry) => {
+      const record = state.open.find((r) => r.courseId === entry.courseId && r.timeId === entry.timeId);
+      return record ? [{ entry, record }] : [];
+    });
+    // Another tab wrote the cart in between: the next tap books the list shown now.
+    if (chosen.length !== ticked.length) {
+      ToastUtil.toast('意向已更新');
+      return;
+    }
+    const text = await requestPost(Api.appSubmit, {
+      carIds: chosen.map((c) => c.record.id).join(','),
+      nums: chosen.map((c) => c.entry.count).join(','),
+    });
+    const answer = decodeAnswer(text, envelope, 'appSubmit');
+    if (answer === null) return;
+    console.log(`请求结果---appSubmit----${text ?? ''}`);
+    if (answer.code !== 200) {
+      // Mostly another phone or tab changed or booked them meanwhile: show the backend's list again.
+      const after = await _upReconcile(cart);
+      if (after === null || !after.changed) ToastUtil.toast(answer.msg);
+      return;
+    }
+    ToastUtil.toast('添加预约成功');
+    const booked = (e: CartInfoModel): boolean => ticked.some((t) => t.courseId === e.courseId && t.timeId === e.timeId);
+    if (cart.entries.every(booked)) await cart.remove();
+    else for (const entry of ticked) await cart.deleteOneGoods(entry.courseId, entry.timeId);
+  });
 
   const body = !ready ? (
     <LoadingView height="100%" />
@@ -141,7 +179,12 @@ export function Shopping() {
     <>
       <div className="shop-list">
         {cart.entries.map((entry) => (
-          <ShopRow key={`${entry.courseId}/${entry.timeId}`} entry={entry} cart={cart} />
+          <ShopRow
+            key={`${entry.courseId}/${entry.timeId}`}
+            entry={entry}
+            cart={cart}
+            sameCourseTwice={cart.entries.some((other) => other !== entry && other.courseId === entry.courseId)}
+          />
         ))}
       </div>
       <div slot="fixed" className="shop-bar">
@@ -158,7 +201,7 @@ export function Shopping() {
         <span className="shop-total">
           合计：<span className="shop-total-value">{detailPrice(cart.tickedTotal)}</span>
         </span>
-        <button type="button" className="shop-submit" aria-busy={busy} onClick={() => void _upAppSubmit()}>
+        <button type="button" className="shop-submit" aria-busy={submit.busy} onClick={() => submit.run()}>
           去预约
         </button>
       </div>
@@ -171,7 +214,7 @@ export function Shopping() {
         title="我的意向"
         back
         action={
-          <button type="button" className="shop-clear" onClick={clear}>
+          <button type="button" className="shop-clear" aria-busy={clear.busy} onClick={() => clear.run()}>
             清空
           </button>
         }

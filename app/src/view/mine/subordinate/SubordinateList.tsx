@@ -4,8 +4,8 @@ import { EmptyView } from '../../../config/empty';
 import { NetImage } from '../../../config/netImage';
 import { Api } from '../../../http/Api';
 import { array, data, object, optional, string, unknownValue } from '../../../http/decode';
-import { requestPost } from '../../../http/http';
 import { Pending } from '../../../ui/Pending';
+import { post, useRequest } from '../../../ui/request';
 import './subordinate.css';
 
 const subordinates = data(
@@ -24,12 +24,12 @@ const subordinates = data(
  * takes an id is the course detail, and these are users.
  */
 export function SubordinateList() {
-  const request = requestPost(Api.myStudent);
+  const answer = useRequest(post(Api.myStudent), subordinates, { label: 'myStudent' });
   return (
     <>
       <AppBar title="我的下级" back />
       <IonContent className="subordinate-content">
-        <Pending request={request} decoder={subordinates} label="myStudent" loadingHeight="100%">
+        <Pending answer={answer} loadingHeight="100%">
           {(list) =>
             list.length === 0 ? (
               <EmptyView />

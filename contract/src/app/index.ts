@@ -1,0 +1,3 @@
+export * from './account.js';
+export * from './booking.js';
+export * from './catalogue.js';

@@ -1,0 +1,61 @@
+import { yuanOfFen } from '@vellicor/contract';
+import type { Booking, BookingStatus, Evaluation, Person, Picture } from '@vellicor/contract/console';
+import { absolute } from '../../context.js';
+import type { BookingItemView, BookingView } from '../../repositories/bookings.js';
+import type { EvaluationView } from '../../repositories/evaluations.js';
+import { jsonList } from '../views.js';
+
+/** Offset and size of a page; the schema has checked and defaulted both. */
+export function paging(q: { page?: number; pageSize?: number }): { offset: number; limit: number; page: number; pageSize: number } {
+  const page = q.page ?? 1;
+  const pageSize = q.pageSize ?? 20;
+  return { offset: (page - 1) * pageSize, limit: pageSize, page, pageSize };
+}
+
+export function person(id: number, phone: string | null, name: string | null): Person {
+  return { id, phone, name };
+}
+
+export function picture(base: string, path: string | null): Picture | null {
+  const url = absolute(base, path);
+  return path === null || url === null ? null : { path, url };
+}
+
+const statusOf: Record<string, BookingStatus> = { '1': 'submitted', '2': 'confirmed', '3': 'cancelled' };
+export const statusCode: Record<BookingStatus, string> = { submitted: '1', confirmed: '2', cancelled: '3' };
+
+/** Bookings with their items, in the order given. */
+export function bookings(rows: BookingView[], items: BookingItemView[]): Booking[] {
+  return rows.map((o) => ({
+    id: o.id,
+    status: statusOf[o.status] ?? 'submitted',
+    createdAt: o.created_at,
+    confirmedAt: o.confirmed_at,
+    cancelledAt: o.cancelled_at,
+    cancelReason: o.cancel_reason,
+    payTotal: yuanOfFen(o.pay_total_fen),
+    parent: person(o.parent_id, o.parent_phone, o.parent_name),
+    adviser: o.adviser_id === null ? null : person(o.adviser_id, o.adviser_phone, o.adviser_name),
+    items: items
+      .filter((i) => i.order_id === o.id)
+      .map((i) => ({ courseId: i.course_id, courseTitle: i.course_title, timeId: i.time_id, timeTitle: i.time_title, nums: i.nums, price: yuanOfFen(i.price_fen) })),
+  }));
+}
+
+export function evaluation(base: string, e: EvaluationView, openReports: number): Evaluation {
+  return {
+    id: e.id,
+    courseId: e.course_id,
+    courseTitle: e.course_title,
+    content: e.content,
+    pictures: jsonList(e.img_paths)
+      .map((p) => absolute(base, p))
+      .filter((p): p is string => p !== null),
+    reply: e.reply,
+    repliedAt: e.replied_at,
+    createdAt: e.created_at,
+    hidden: e.hidden_at !== null,
+    author: person(e.user_id, e.user_phone, e.user_real_name),
+    openReports,
+  };
+}
