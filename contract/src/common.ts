@@ -1,6 +1,6 @@
 // The envelope every answer comes in, and the field types the requests are built from.
 import { type Static, type TSchema, Type } from 'typebox';
-import { maxId } from './rules.js';
+import { idOf, maxId } from './rules.js';
 
 /**
  * What a request refused for its input answers: HTTP 200 with the envelope's code and the msg the
@@ -86,10 +86,6 @@ export function Page<T extends TSchema>(record: T) {
 // ---- requests ----
 
 const digits = '^\\s*\\d{1,15}\\s*$';
-const inIdRange = (v: number | string) => {
-  const n = Number(v);
-  return n > 0 && n <= maxId;
-};
 
 /**
  * A database id as a whole number or a text of digits (white space around allowed), read as a
@@ -97,8 +93,8 @@ const inIdRange = (v: number | string) => {
  */
 export function Id(onFault?: RefusalNote) {
   const sent = Type.Union([Type.Integer({ minimum: 1, maximum: maxId }), Type.String({ pattern: digits })], { ...onFault });
-  return Type.Codec(Type.Refine(sent, inIdRange))
-    .Decode((v) => Number(v))
+  return Type.Codec(Type.Refine(sent, (v) => idOf(v) !== null))
+    .Decode((v) => idOf(v) ?? 0)
     .Encode((n) => n);
 }
 
@@ -135,13 +131,13 @@ export const QueryText = Type.Codec(QuerySent)
   .Encode((s) => s);
 
 const queryIdText = (v: string | string[]) => firstValue(v).trim();
-const isQueryId = (text: string) => /^\d{1,15}$/.test(text) && inIdRange(text);
+const isQueryId = (text: string) => idOf(text) !== null;
 
 /** A query id: like Id, from the query's text. */
 export function QueryId(onFault: RefusalNote) {
   const sent = Type.Refine(Type.Union([Type.String(), Type.Array(Type.String())], onFault), (v) => isQueryId(queryIdText(v)));
   return Type.Codec(sent)
-    .Decode((v) => Number(queryIdText(v)))
+    .Decode((v) => idOf(queryIdText(v)) ?? 0)
     .Encode((n) => String(n));
 }
 
@@ -149,9 +145,14 @@ export function QueryId(onFault: RefusalNote) {
 export function QueryIdOrEmpty(onFault: RefusalNote) {
   const sent = Type.Refine(Type.Union([Type.String(), Type.Array(Type.String())], onFault), (v) => queryIdText(v) === '' || isQueryId(queryIdText(v)));
   return Type.Codec(sent)
-    .Decode((v) => (queryIdText(v) === '' ? null : Number(queryIdText(v))))
+    .Decode((v) => (queryIdText(v) === '' ? null : idOf(queryIdText(v))))
     .Encode((n) => (n === null ? '' : String(n)));
 }
+
+/** The body of a route that reads none: whatever is sent is left alone. */
+export const NotRead = Type.Unknown({ description: 'not read' });
+/** The query of a route that reads none. */
+export const NoQuery = Type.Object({});
 
 /** A request body: a JSON object (an empty body counts as {}); any other value answers onFault. */
 export function Body<P extends Parameters<typeof Type.Object>[0]>(properties: P, onFault: RefusalNote = badFormat) {

@@ -31,6 +31,12 @@ export const maxItems = 100;
 /** The largest id the database holds (a 32-bit integer column on PostgreSQL). */
 export const maxId = 2_147_483_647;
 
+/** A database id from a whole number or a text of digits (white space around allowed); null otherwise, also beyond maxId. */
+export function idOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? (Number.isSafeInteger(value) ? value : null) : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : null;
+  return n !== null && n > 0 && n <= maxId ? n : null;
+}
+
 /** Length in characters (code points), not UTF-16 units. */
 export function charCount(text: string): number {
   return [...text].length;

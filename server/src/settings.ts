@@ -1,6 +1,7 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { config as loadDotenv } from 'dotenv';
+import { mainlandPhone, passwordRule } from '@vellicor/contract';
 
 /** The server package folder (server/). */
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -82,8 +83,6 @@ function folder(env: Env, name: string, fallback: string, base: string): string 
   const v = text(env, name, fallback);
   return isAbsolute(v) ? v : resolve(base, v);
 }
-
-const mainlandPhone = /^1[3-9]\d{9}$/;
 
 /** Reads every setting from the given environment; throws SettingsError naming the first bad one. */
 export function readSettings(env: Env = process.env): Settings {
@@ -173,9 +172,6 @@ export function readSettings(env: Env = process.env): Settings {
 export function loadEnvFiles(): void {
   loadDotenv({ path: [join(serverDir, '.env'), join(repoRoot, '.env')], quiet: true });
 }
-
-/** 8 to 16 characters with at least one digit, one lower-case and one upper-case letter. */
-export const passwordRule = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z]).{8,16}$/u;
 
 /**
  * The settings of a process started from the command line: the .env files, then the environment; an

@@ -1,7 +1,7 @@
 // Intentions (the list on the phone, kept by the backend too) and bookings.
 import { Type } from 'typebox';
 import { Body, Id, Nullable, NullableText, QueryId, refined, refusal, Whole } from '../common.js';
-import { maxItems, maxNums } from '../rules.js';
+import { idOf, maxItems, maxNums } from '../rules.js';
 
 export const IntentionBody = Body({
   courseId: Id(refusal(404, '课程不存在')),
@@ -39,12 +39,7 @@ function parts(value: unknown): unknown[] | null {
   const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : typeof value === 'number' ? [value] : null;
   return list === null ? null : list.filter((p) => !(typeof p === 'string' && p.trim() === ''));
 }
-const idPattern = /^\s*\d{1,15}\s*$/;
 const wholePattern = /^\s*-?\d{1,15}\s*$/;
-function idOf(v: unknown): number | null {
-  const n = typeof v === 'number' ? (Number.isSafeInteger(v) ? v : null) : typeof v === 'string' && idPattern.test(v) ? Number(v) : null;
-  return n !== null && n > 0 && n <= 2_147_483_647 ? n : null;
-}
 function wholeOf(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
   return typeof v === 'string' && wholePattern.test(v) ? Number(v) : null;
@@ -129,5 +124,3 @@ export const Booking = Type.Object({
 
 export const PaymentQuery = Type.Object({ orderId: QueryId(refusal(404, '预约不存在')) }, refusal(404, '预约不存在'));
 export const PaymentStart = Type.Unknown({ description: "what the payment provider's app side needs" });
-
-export const Upload = Type.Object({ link: Type.String(), name: Type.String() });

@@ -1,3 +1,4 @@
 export * from './account.js';
 export * from './booking.js';
 export * from './catalogue.js';
+export * from './upload.js';

@@ -1,10 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { yuanOfFen } from '@vellicor/contract';
+import { idOf, yuanOfFen } from '@vellicor/contract';
 import { type Db, openConfiguredDatabase } from '../db/database.js';
 import { CatalogueError, checkCatalogue, importCatalogue } from '../db/catalogue.js';
 import { seedDictionaries } from '../db/seed.js';
 import { repositories } from '../repositories/index.js';
-import { asId } from '../plugins/input.js';
 import { orderStatusName } from '../repositories/bookings.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
 import { createStaff } from '../services/staffAccounts.js';
@@ -89,7 +88,7 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
       return { code: 0, out };
     }
     case 'confirm-booking': {
-      const id = asId(rest[0]);
+      const id = idOf(rest[0]);
       if (id === null) return fail('confirm-booking: give the booking number');
       const result = await repos.bookings.confirm(id, now().toISOString());
       if (result === 'not-found') return fail(`confirm-booking: no booking #${id}`);
@@ -110,7 +109,7 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
     }
     case 'reply': {
       const [idText, ...words] = rest;
-      const id = asId(idText);
+      const id = idOf(idText);
       const text = words.join(' ').trim();
       if (id === null || text === '') return fail('reply: give the evaluation number and the reply text');
       if ([...text].length > 500) return fail('reply: at most 500 characters');

@@ -1,3 +1,4 @@
+import { maxNums } from '@vellicor/contract';
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { CartItemsTable, Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 
@@ -8,8 +9,6 @@ export type OrderItemRow = Selectable<OrderItemsTable>;
 /** Booking states as the app receives them. */
 export const OrderStatus = { submitted: '1', confirmed: '2', cancelled: '3' } as const;
 export const orderStatusName: Record<string, string> = { '1': '待确认', '2': '已确认', '3': '已取消' };
-
-export const maxNums = 99;
 
 export type AddResult = { ok: true; nums: number } | { ok: false; reason: 'too-many' };
 export type SubmitResult = { ok: true; orderId: number } | { ok: false; reason: 'not-open' | 'changed' };

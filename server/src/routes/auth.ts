@@ -1,33 +1,30 @@
+import { app as api, passwordMax, Refused, Responses } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { type Envelope, ok, refuse, Refusals } from '../plugins/envelope.js';
+import { ok, Refusals } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
-import { asText, bodyOf, mainlandPhone } from '../plugins/input.js';
+import { type ContractTypeProvider } from '../plugins/schemas.js';
 import { codeMessage } from '../services/sms.js';
 import { codeTtlMs, hashCode, useCode } from '../services/codes.js';
 import { hashPassword, passwordTryAllowed, verifyPassword } from '../services/passwords.js';
 import { randomToken, smsCode } from '../services/secrets.js';
 import { issueToken } from '../services/tokens.js';
-import { passwordRule } from '../settings.js';
 
 const dayMs = 24 * 3600 * 1000;
-const badFormat = Refusals.badInput('请求格式不正确');
-const badPhone = Refusals.badInput('手机号格式不正确');
 const badLogin = Refusals.badInput('手机号或密码错误');
 
-function signedIn(msg: string, token: string): Envelope {
+function signedIn(msg: string, token: string) {
   return { code: 200, msg, access_token: token };
 }
+const tags = ['account'];
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
   const { repos, clock, settings } = ctx;
+  const typed = app.withTypeProvider<ContractTypeProvider>();
 
-  app.post('/app/qvmt/auth/getCode', async (request) => {
-    const body = bodyOf(request);
-    if (body === null) return badFormat;
-    const phone = asText(body.phone)?.trim() ?? '';
-    if (!mainlandPhone.test(phone)) return badPhone;
+  typed.post('/app/qvmt/auth/getCode', { schema: { summary: 'Sends a sign-in code by SMS', tags, body: api.GetCodeBody, response: Responses(Refused) } }, async (request) => {
+    const { phone } = request.body;
     const now = clock.now();
     const code = smsCode();
     const sent = await repos.codes.recordCode(
@@ -50,19 +47,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
   });
 
   /** Phone and code of a code sign-in; the code is used up when it matches. */
-  async function phoneWithCode(body: Record<string, unknown> | null): Promise<{ phone: string } | Envelope> {
-    if (body === null) return badFormat;
-    const phone = asText(body.phone)?.trim() ?? '';
-    if (!mainlandPhone.test(phone)) return badPhone;
-    const code = asText(body.code)?.trim() ?? '';
-    if (code === '') return Refusals.badInput('验证码不能为空');
+  async function phoneWithCode({ phone, code }: { phone: string; code: string }) {
     const check = await useCode(repos.codes, clock, phone, code);
     return check.ok ? { phone } : Refusals.badInput(check.msg);
   }
+  const codeSignIn = { body: api.CodeSignInBody, response: Responses(api.SignInAnswer), tags };
 
   // Signs in, creating the account for a new phone: this is registration.
-  app.post('/app/qvmt/auth/loginByCode', async (request) => {
-    const checked = await phoneWithCode(bodyOf(request));
+  typed.post('/app/qvmt/auth/loginByCode', { schema: { summary: 'Signs in with an SMS code; a new phone registers', ...codeSignIn } }, async (request) => {
+    const checked = await phoneWithCode(request.body);
     if (!('phone' in checked)) return checked;
     const existing = await repos.users.findByPhone(checked.phone);
     const userId =
@@ -72,37 +65,37 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
   });
 
   // Proves the phone for password recovery; only for an existing account.
-  app.post('/app/qvmt/auth/verificationCode', async (request) => {
-    const checked = await phoneWithCode(bodyOf(request));
+  typed.post('/app/qvmt/auth/verificationCode', { schema: { summary: 'Proves the phone of an account by SMS code (recovery)', ...codeSignIn } }, async (request) => {
+    const checked = await phoneWithCode(request.body);
     if (!('phone' in checked)) return checked;
     const user = await repos.users.findByPhone(checked.phone);
     if (!user) return Refusals.notFound('该手机号未注册');
     return signedIn('验证成功', await issueToken(repos.tokens, clock, user.id, settings.tokenTtlDays));
   });
 
-  app.post('/app/qvmt/auth/loginByPassword', async (request) => {
-    const body = bodyOf(request);
-    if (body === null) return badFormat;
-    const phone = asText(body.phone)?.trim() ?? '';
-    const password = asText(body.password) ?? '';
-    if (!mainlandPhone.test(phone)) return badPhone;
+  typed.post(
+    '/app/qvmt/auth/loginByPassword',
+    { schema: { summary: 'Signs in with the password', tags, body: api.PasswordSignInBody, response: Responses(api.SignInAnswer) } },
+    async (request) => {
+    const { phone, password = '' } = request.body;
     if (!(await passwordTryAllowed(repos.codes, clock.now(), phone))) {
       return Refusals.tooMany('密码错误次数过多，请15分钟后再试');
     }
     const user = await repos.users.findByPhone(phone);
-    const good = password !== '' && password.length <= 128 && (await verifyPassword(user?.password_hash ?? null, password));
+    const good = password !== '' && password.length <= passwordMax && (await verifyPassword(user?.password_hash ?? null, password));
     if (!user || !good) return badLogin;
     await repos.codes.clearFailures(phone);
     return signedIn('登录成功', await issueToken(repos.tokens, clock, user.id, settings.tokenTtlDays));
-  });
+    },
+  );
 
-  app.post('/app/qvmt/auth/editPassword', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request);
-    if (body === null) return badFormat;
-    const password = asText(body.password) ?? '';
-    if (!passwordRule.test(password)) return refuse(400, '密码需为8-16位，包含数字、字母大小写');
-    // A new password, also after a recovery, signs out every other device of the account.
-    await repos.users.setPassword(userOf(request).id, await hashPassword(password), request.tokenHash);
-    return ok();
-  });
+  typed.post(
+    '/app/qvmt/auth/editPassword',
+    { schema: { summary: "Sets the user's password; every other session ends", tags, body: api.NewPasswordBody, response: Responses(Refused) }, preValidation: requireUser },
+    async (request) => {
+      // A new password, also after a recovery, signs out every other device of the account.
+      await repos.users.setPassword(userOf(request).id, await hashPassword(request.body.password), request.tokenHash);
+      return ok();
+    },
+  );
 }

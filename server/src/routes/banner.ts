@@ -1,4 +1,4 @@
-import { Answer, app as api } from '@vellicor/contract';
+import { Answer, app as api, NoQuery } from '@vellicor/contract';
 import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
@@ -14,7 +14,7 @@ export function bannerRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     '/app/qvmt/banner/list',
-    { summary: 'The home page banners', tags: ['catalogue'], querystring: Type.Object({}), answer: Answer(Type.Array(api.Banner)) },
+    { summary: 'The home page banners', tags: ['catalogue'], querystring: NoQuery, answer: Answer(Type.Array(api.Banner)) },
     async ({ base }) => {
       const rows = await repos.content.banners();
       return ok(

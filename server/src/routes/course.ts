@@ -1,4 +1,4 @@
-import { Answer, app as api, Page, Responses } from '@vellicor/contract';
+import { Answer, app as api, NotRead, Page, Responses } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
 import type { StaticDecode } from 'typebox';
 import type { AppContext } from '../context.js';
@@ -75,7 +75,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
   // Courses of the user's confirmed bookings, one record per booked class time.
   app.withTypeProvider<ContractTypeProvider>().post(
     '/app/qvmt/course/myCourse',
-    { schema: { summary: "Courses of the user's confirmed bookings", tags: ['catalogue'], response: Responses(Answer(Page(api.ClassroomCourse))) }, preValidation: requireUser },
+    { schema: { summary: "Courses of the user's confirmed bookings", tags: ['catalogue'], body: NotRead, response: Responses(Answer(Page(api.ClassroomCourse))) }, preValidation: requireUser },
     async (request) => {
     const base = baseUrl(ctx.settings, request);
     const booked = await repos.bookings.confirmedCourses(userOf(request).id);

@@ -1,59 +1,25 @@
-import { yuanOfFen } from '@vellicor/contract';
+import { Answer, app as api, NoQuery, Page, Responses, yuanOfFen } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { absolute, baseUrl } from '../context.js';
 import { ok, page, Refusals } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
-import { asId, asWhole, bodyOf, queryOf } from '../plugins/input.js';
-import { IntentionsTakenError, maxNums, orderStatusName } from '../repositories/bookings.js';
+import { type ContractTypeProvider } from '../plugins/schemas.js';
+import { IntentionsTakenError, orderStatusName } from '../repositories/bookings.js';
 import { displayTime } from '../services/clock.js';
-
-const maxItems = 100;
-
-/** Splits a list given as an array or as a text joined with ","; null for any other value. */
-function parts(value: unknown): unknown[] | null {
-  const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : typeof value === 'number' ? [value] : null;
-  return list === null ? null : list.filter((p) => !(typeof p === 'string' && p.trim() === ''));
-}
-
-/** "carIds": ids joined with ",", or an array of ids; null when any part is not an id. */
-function idList(value: unknown): number[] | null {
-  const ids = parts(value)?.map((p) => asId(p)) ?? null;
-  return ids !== null && ids.every((id): id is number => id !== null) ? ids : null;
-}
-
-/**
- * "nums": the quantity the user saw for each of "carIds", in the same order; undefined when not
- * sent, null when it does not fit the ids.
- */
-function expectedNums(value: unknown, ids: readonly number[]): Map<number, number> | null | undefined {
-  if (value === undefined || value === null) return undefined;
-  const nums = parts(value)?.map((p) => asWhole(p)) ?? null;
-  if (nums === null || nums.length !== ids.length) return null;
-  const expected = new Map<number, number>();
-  for (const [i, id] of ids.entries()) {
-    const n = nums[i];
-    if (n === null || n === undefined || n < 1 || n > maxNums || (expected.has(id) && expected.get(id) !== n)) return null;
-    expected.set(id, n);
-  }
-  return expected;
-}
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
   const { repos, clock } = ctx;
+  const typed = app.withTypeProvider<ContractTypeProvider>();
+  const route = <S extends object>(summary: string, schema: S) => ({ schema: { summary, tags: ['bookings'], ...schema }, preValidation: requireUser });
 
   // One booking from the user's open intentions, in one transaction; with "nums", only when each
   // intention still holds the quantity the user was shown.
-  app.post('/app/qvmt/order/appSubmit', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request);
-    if (body === null) return Refusals.badInput('请求格式不正确');
-    const ids = idList(body.carIds);
-    if (ids === null) return Refusals.badInput('意向不存在或已预约');
-    if (ids.length === 0) return Refusals.badInput('请先添加意向课程');
-    if (ids.length > maxItems) return Refusals.badInput('一次最多预约100项');
-    const expected = expectedNums(body.nums, ids);
-    if (expected === null) return Refusals.badInput('预约数量不正确');
+  typed.post('/app/qvmt/order/appSubmit', route('Books open intentions, with the quantities the user saw', { body: api.BookingBody, response: Responses(Answer(api.Booked)) }), async (request) => {
+    const ids = request.body.carIds;
+    // The contract has refused quantities that do not fit the ids.
+    const expected = api.expectedNums(request.body.nums, ids) ?? undefined;
     try {
       const result = await repos.bookings.submit(userOf(request).id, ids, clock.now().toISOString(), expected);
       if (!result.ok && result.reason === 'changed') return Refusals.conflict('意向已变化，请核对后再预约');
@@ -65,7 +31,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, requireUser: 
     }
   });
 
-  app.get('/app/qvmt/order/list', { preHandler: requireUser }, async (request) => {
+  typed.get('/app/qvmt/order/list', route("The user's bookings", { querystring: NoQuery, response: Responses(Answer(Page(api.Booking))) }), async (request) => {
     const base = baseUrl(ctx.settings, request);
     const orders = await repos.bookings.ordersOf(userOf(request).id);
     const items = await repos.bookings.itemsOf(orders.map((o) => o.id));
@@ -113,9 +79,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext, requireUser: 
     );
   });
 
-  app.get('/app/qvmt/order/weixin', { preHandler: requireUser }, async (request) => {
-    const orderId = asId(queryOf(request).orderId);
-    const order = orderId === null ? undefined : await repos.bookings.findOrder(orderId);
+  typed.get('/app/qvmt/order/weixin', route('Starts paying a booking online', { querystring: api.PaymentQuery, response: Responses(Answer(api.PaymentStart)) }), async (request) => {
+    const order = await repos.bookings.findOrder(request.query.orderId);
     if (!order || order.user_id !== userOf(request).id) return Refusals.notFound('预约不存在');
     const started = await ctx.payment.start({ id: order.id, totalFen: order.pay_total_fen });
     return started.ok ? ok(started.data) : Refusals.notAllowed(started.msg);

@@ -1,5 +1,4 @@
-import { Answer, app as api, Page } from '@vellicor/contract';
-import { Type } from 'typebox';
+import { Answer, app as api, NoQuery, Page } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { absolute } from '../context.js';
@@ -14,7 +13,7 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
     app,
     ctx,
     '/app/qvmt/school/list',
-    { summary: "The school's hotlines", tags: ['catalogue'], querystring: Type.Object({}), answer: Answer(Page(api.School)) },
+    { summary: "The school's hotlines", tags: ['catalogue'], querystring: NoQuery, answer: Answer(Page(api.School)) },
     async ({ base }) => {
       const rows = await repos.content.schools();
       return page(rows.map((s) => ({ id: String(s.id), photo: absolute(base, s.photo), name: s.name, phone: s.phone })));

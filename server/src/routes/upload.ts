@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
+import { Answer, app as api, Responses } from '@vellicor/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
@@ -155,7 +156,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
 
   // One multipart part "file", the type judged by its bytes. The whole body is read before the
   // picture is decoded and stored under a new random name, so a refused request leaves no file.
-  app.post('/tr-resource/oss/put-file', { preHandler: requireUser }, async (request, reply) => {
+  const schema = { summary: 'Uploads one picture', tags: ['uploads'], consumes: ['multipart/form-data'], body: api.UploadBody, response: Responses(Answer(api.Uploaded)) };
+  app.post('/tr-resource/oss/put-file', { schema, preHandler: requireUser }, async (request, reply) => {
     if (!request.isMultipart()) return noPicture;
     const userId = userOf(request).id;
     const day = clock.now().toISOString().slice(0, 10);

@@ -1,10 +1,12 @@
+import { Answer, app as api, calendarDate, NotRead, Refused, Responses } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { absolute, baseUrl } from '../context.js';
 import { ok, Refusals } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
-import { asText, bodyOf, charCount } from '../plugins/input.js';
+import { type ContractTypeProvider } from '../plugins/schemas.js';
 import type { ProfileChange, UserRow } from '../repositories/users.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
 import { ownPicture, removePictures } from '../services/storage.js';
@@ -15,38 +17,19 @@ export function qrAddress(base: string, user: UserRow): string {
   return `${base}qr/${user.qr_token}.png`;
 }
 
-/** A real calendar date between 1900-01-01 and today, from "2010-3-5" or "2010-03-05". */
-export function parseBirthday(text: string, today: Date): string | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
-  if (y < 1900 || date.getTime() > today.getTime()) return null;
-  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
-
-type Field<T> = { ok: true; value: T | undefined } | { ok: false; msg: string };
-
-/**
- * A text field of the profile. The app sends the four values it keeps in memory (photo, grade,
- * birthday, sex) as null or "0" after every restart, so null, absent and sex "0" leave the stored
- * value as it is; "" clears it.
- */
-function optionalText(value: unknown, max: number, msg: string): Field<string | null> {
-  if (value === undefined || value === null) return { ok: true, value: undefined };
-  const text = asText(value);
-  if (text === undefined) return { ok: false, msg };
-  const trimmed = text.trim();
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
-  if (charCount(trimmed) > max || /[\u0000-\u001f\u007f]/.test(trimmed)) return { ok: false, msg };
-  return { ok: true, value: trimmed === '' ? null : trimmed };
+/** A birthday the profile takes: a real date (the contract checks the form) not after today. */
+function birthdayOn(text: string, today: Date): string | null {
+  const date = calendarDate(text);
+  return date !== null && Date.parse(`${date}T00:00:00Z`) <= today.getTime() ? date : null;
 }
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
   const { repos, clock } = ctx;
 
-  app.post('/app/qvmt/user/userInfo', { preHandler: requireUser }, async (request) => {
+  const typed = app.withTypeProvider<ContractTypeProvider>();
+  const route = <S extends object>(summary: string, schema: S) => ({ schema: { summary, tags: ['account'], ...schema }, preValidation: requireUser });
+
+  typed.post('/app/qvmt/user/userInfo', route("The signed-in user's profile", { body: NotRead, response: Responses(Answer(api.Profile)) }), async (request) => {
     const user = userOf(request);
     const base = baseUrl(ctx.settings, request);
     return ok({
@@ -64,55 +47,25 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
     });
   });
 
-  app.post('/app/qvmt/user/perfectUser', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request);
-    if (body === null) return Refusals.badInput('请求格式不正确');
-    const change: ProfileChange = {};
-
-    const realName = optionalText(body.realName, 20, '姓名不能超过20个字');
-    if (!realName.ok) return Refusals.badInput(realName.msg);
-    change.realName = realName.value;
-    const school = optionalText(body.school, 50, '学校名称不能超过50个字');
-    if (!school.ok) return Refusals.badInput(school.msg);
-    change.school = school.value;
-
-    if (body.sex !== undefined && body.sex !== null) {
-      const sex = asText(body.sex);
-      if (sex !== '0' && sex !== '1' && sex !== '2') return Refusals.badInput('性别不正确');
-      if (sex !== '0') change.sex = sex;
+  typed.post('/app/qvmt/user/perfectUser', route('Changes the profile; null or absent fields stay, "" clears', { body: api.ProfileChangeBody, response: Responses(Refused) }), async (request) => {
+    const { realName, school, sex, birthday, grade, photo } = request.body;
+    const change: ProfileChange = { realName, school };
+    if (sex !== undefined && sex !== null && sex !== '0') change.sex = sex;
+    if (birthday !== undefined) {
+      change.birthday = birthday === null ? null : birthdayOn(birthday, clock.now());
+      if (change.birthday === null && birthday !== null) return Refusals.badInput('生日格式不正确');
     }
-
-    if (body.birthday !== undefined && body.birthday !== null) {
-      const text = asText(body.birthday);
-      if (text === undefined) return Refusals.badInput('生日格式不正确');
-      if (text.trim() === '') change.birthday = null;
-      else {
-        const birthday = parseBirthday(text, clock.now());
-        if (birthday === null) return Refusals.badInput('生日格式不正确');
-        change.birthday = birthday;
-      }
+    if (grade !== undefined) {
+      if (grade !== null && !(await repos.dicts.has('grade', grade, true))) return Refusals.badInput('年级不正确');
+      change.grade = grade;
     }
-
-    if (body.grade !== undefined && body.grade !== null) {
-      const grade = asText(body.grade);
-      if (grade === undefined) return Refusals.badInput('年级不正确');
-      if (grade.trim() === '') change.grade = null;
-      else {
-        if (grade.length > 20 || !(await repos.dicts.has('grade', grade.trim(), true))) return Refusals.badInput('年级不正确');
-        change.grade = grade.trim();
-      }
-    }
-
-    if (body.photo !== undefined && body.photo !== null) {
-      const photo = asText(body.photo);
-      if (photo === undefined || photo.length > 500) return Refusals.badInput('头像地址无效');
-      if (photo.trim() === '') change.photo = null;
+    if (photo !== undefined) {
+      const base = baseUrl(ctx.settings, request);
       // The form sends the saved avatar back as it was shown: no change.
-      else if (photo.trim() === absolute(baseUrl(ctx.settings, request), userOf(request).photo)) change.photo = undefined;
+      if (photo !== null && photo === absolute(base, userOf(request).photo)) change.photo = undefined;
       else {
-        const stored = await ownPicture(ctx.storage, repos.uploads, userOf(request).id, baseUrl(ctx.settings, request), photo.trim());
-        if (stored === null) return Refusals.badInput('头像地址无效');
-        change.photo = stored;
+        change.photo = photo === null ? null : await ownPicture(ctx.storage, repos.uploads, userOf(request).id, base, photo);
+        if (change.photo === null && photo !== null) return Refusals.badInput('头像地址无效');
       }
     }
 
@@ -123,14 +76,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
   });
 
   // A customer scans an adviser's code and becomes that adviser's customer.
-  app.post('/app/qvmt/user/scanCode', { preHandler: requireUser }, async (request) => {
-    const body = bodyOf(request);
-    if (body === null) return Refusals.badInput('请求格式不正确');
+  typed.post('/app/qvmt/user/scanCode', route("Binds a customer to the adviser whose QR code it scanned", { body: api.ScanBody, response: Responses(Refused) }), async (request) => {
     const me = userOf(request);
     if (me.role_id !== customerRole) return Refusals.notAllowed('当前账号无需扫码绑定');
-    const text = asText(body.id)?.trim() ?? '';
-    if (text === '' || text.length > 200) return Refusals.badInput('二维码无效');
-    const target = await repos.users.findByQrToken(text);
+    const target = await repos.users.findByQrToken(request.body.id);
     if (!target) return Refusals.notFound('二维码无效');
     if (target.id === me.id) return Refusals.badInput('不能扫描自己的二维码');
     if (target.role_id === customerRole) return Refusals.badInput('该二维码不是顾问的二维码');
@@ -139,7 +88,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
     return ok();
   });
 
-  app.post('/app/qvmt/user/myStudent', { preHandler: requireUser }, async (request) => {
+  typed.post('/app/qvmt/user/myStudent', route("An adviser's customers", { body: NotRead, response: Responses(Answer(Type.Array(api.Subordinate))) }), async (request) => {
     const base = baseUrl(ctx.settings, request);
     const rows = await repos.users.subordinates(userOf(request).id);
     return ok(
@@ -153,7 +102,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
     );
   });
 
-  app.post('/app/qvmt/user/myDelete', { preHandler: requireUser }, async (request) => {
+  typed.post('/app/qvmt/user/myDelete', route('Deletes the signed-in account at once', { body: NotRead, response: Responses(Refused) }), async (request) => {
     const userId = userOf(request).id;
     await repos.users.anonymise(userId, clock.now().toISOString(), randomToken(24));
     await ctx.cache.invalidate();

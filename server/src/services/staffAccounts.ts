@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Repositories } from '../repositories/index.js';
 import type { StaffRoleValue, StaffRow } from '../repositories/staff.js';
-import { mainlandPhone } from '../plugins/input.js';
-import { passwordRule } from '../settings.js';
+import { mainlandPhone, passwordRule } from '@vellicor/contract';
 import { hashPassword } from './passwords.js';
 
 const lower = 'abcdefghijkmnpqrstuvwxyz';

@@ -5,7 +5,7 @@ import { consoleRoute, refusal, sessionCookie, staffOf } from '../../plugins/con
 import type { StaffRoleValue, StaffRow } from '../../repositories/staff.js';
 import { hashPassword, passwordTryAllowed, verifyPassword } from '../../services/passwords.js';
 import { randomToken, sha256 } from '../../services/secrets.js';
-import { passwordRule } from '../../settings.js';
+import { passwordRule } from '@vellicor/contract';
 
 export function meOf(ctx: AppContext, s: StaffRow): Me {
   return {
