@@ -27,7 +27,8 @@ interface AxeApi {
 export async function axeViolations(page: Page): Promise<string[]> {
   source ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   const script = await source;
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: script });
+  // Evaluated through the debugging protocol, which the page's script policy does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(script);
   return page.evaluate(async () => {
     const { axe } = window as unknown as { axe: AxeApi };
     const result = await axe.run(document, {
@@ -316,7 +317,11 @@ export function spilledBoxes(page: Page): Promise<string[]> {
       const style = getComputedStyle(element);
       if (!shown(element, style)) return [];
       const areas = [...(paints(element, style) ? [element.getBoundingClientRect()] : []), ...(textOf.get(element)?.lines ?? [])];
-      return areas.length > 0 ? [{ element, index, areas, chain: ancestors(element), layer: layerOf(element) }] : [];
+      const chain = ancestors(element);
+      // A bar that sticks while the rest scrolls is meant to lie over what scrolls under it.
+      const scroller = chain.findIndex((a) => scrolls(a, 'x') || scrolls(a, 'y'));
+      const sticks = [element, ...chain.slice(0, scroller < 0 ? chain.length : scroller)].some((a) => /sticky|fixed/.test(getComputedStyle(a).position));
+      return areas.length > 0 && !sticks ? [{ element, index, areas, chain, layer: layerOf(element) }] : [];
     });
     // What scrolls is compared within the box that scrolls it: a list slides under a fixed bar.
     const scrollerOf = (chain: Element[]): Element | undefined => chain.find((a) => scrolls(a, 'x') || scrolls(a, 'y'));

@@ -109,6 +109,15 @@ const screens: {
     reach: (page) => tabPage(page, 0).getByRole('button', { name: '学科' }).tap().then(() => dialog(page, '选择学科').waitFor()),
   },
   {
+    name: 'filter sheet',
+    start: 'signedIn',
+    reach: async (page) => {
+      await tabPage(page, 0).getByRole('button', { name: '筛选' }).tap();
+      await dialog(page, '筛选').waitFor();
+      await page.getByRole('group', { name: '学期' }).getByRole('button', { name: '春季' }).waitFor();
+    },
+  },
+  {
     name: 'course search',
     start: 'signedIn',
     reach: (page) => tabPage(page, 0).locator('.search-entry').tap().then(() => page.locator('.search-input').waitFor()),

@@ -144,7 +144,7 @@ describe('filters of the course list', () => {
     await phone.context.close();
   });
 
-  it('leaves every filter as it was when the sheet is closed or "筛选" is tapped', async () => {
+  it('leaves every filter as it was when a sheet is closed', async () => {
     const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);
     await filterBar(phone.page).getByText('学期', { exact: true }).tap();
@@ -155,7 +155,9 @@ describe('filters of the course list', () => {
     await sheet.waitFor({ state: 'detached' });
 
     await filterBar(phone.page).getByText('筛选').tap();
-    await phone.page.waitForTimeout(500);
+    await sheet.getByRole('group', { name: '学科' }).getByRole('button', { name: '书法' }).tap();
+    await sheet.getByLabel('关闭').tap();
+    await sheet.waitFor({ state: 'detached' });
     await expect(filterBar(phone.page).locator('.select-type-entry').allInnerTexts()).resolves.toEqual([
       '学科',
       '学期',
@@ -163,7 +165,57 @@ describe('filters of the course list', () => {
       '筛选',
     ]);
     expect(callsTo(calls, COURSE_LIST)).toHaveLength(0);
-    await expect(phone.page.locator('ion-modal').count()).resolves.toBe(0);
+    await phone.context.close();
+  });
+
+  it('sets subject, term and grade together in "筛选", undoes one with "全部" and clears all with "重置"', async () => {
+    const phone = await signedInPhone(browser(), server(), token);
+    const { page } = phone;
+    const calls = recordCalls(page);
+    const sheet = page.locator('ion-modal.dict-sheet');
+    const chip = (group: string, name: string) => sheet.getByRole('group', { name: group }).getByRole('button', { name, exact: true });
+    const openFilters = async (): Promise<void> => {
+      await filterBar(page).getByText('筛选').tap();
+      await sheet.getByRole('group', { name: '学期' }).waitFor();
+    };
+    const confirm = async (button: '确定' | '重置'): Promise<void> => {
+      await sheet.getByRole('button', { name: button }).tap();
+      await sheet.waitFor({ state: 'detached' });
+    };
+    const bar = () => filterBar(page).locator('.select-type-entry').allInnerTexts();
+
+    await openFilters();
+    await expect(chip('学科', '全部').getAttribute('aria-pressed')).resolves.toBe('true');
+    await chip('学科', '书法').tap();
+    await chip('学期', '春季').tap();
+    await chip('小学部', '小学部三年级').tap();
+    await screenshot(page, 'course-selection-filter-sheet');
+    await confirm('确定');
+    // One request for the three choices.
+    expect(await nextListQuery(calls, 0)).toBe('?grade=13&type=3&schoolTerm=1');
+    await expect.poll(bar).toEqual(['书法', '春季', '班次', '筛选']);
+    await expect(gradeSelector(page).innerText()).resolves.toBe('小学部三年级');
+    await expectRowsOf(page, { grade: '13', type: '3', schoolTerm: '1' });
+
+    // The sheet opens on what is chosen; "全部" undoes the subject alone.
+    await openFilters();
+    await expect(chip('学科', '书法').getAttribute('aria-pressed')).resolves.toBe('true');
+    await chip('学科', '全部').tap();
+    await confirm('确定');
+    expect(await nextListQuery(calls, 1)).toBe('?grade=13&type&schoolTerm=1');
+    await expect.poll(bar).toEqual(['学科', '春季', '班次', '筛选']);
+
+    // A choice made through the filter bar's own sheet is what "筛选" shows.
+    await chooseFromSheet(page, '学科', '选择学科', '习作');
+    expect(await nextListQuery(calls, 2)).toBe('?grade=13&type=2&schoolTerm=1');
+    await openFilters();
+    await expect(chip('学科', '习作').getAttribute('aria-pressed')).resolves.toBe('true');
+    await confirm('重置');
+    expect(await nextListQuery(calls, 3)).toBe('?grade&type&schoolTerm');
+    await expect.poll(bar).toEqual(['学科', '学期', '班次', '筛选']);
+    await expect(gradeSelector(page).innerText()).resolves.toBe('请选择年级');
+    await expectRowsOf(page, { grade: '', type: '', schoolTerm: '' });
+    expect(callsTo(calls, COURSE_LIST)).toHaveLength(4);
     await phone.context.close();
   });
 

@@ -91,6 +91,9 @@ describe('course evaluation', () => {
     await screenshot(page, 'user-comments');
     await row.getByRole('button', { name: '举报' }).tap();
     await waitForToast(page, '举报成功');
+    // The report reached the school: a second one of the same evaluation is refused.
+    await row.getByRole('button', { name: '举报' }).tap();
+    await waitForToast(page, '您已举报过该评价');
     await context.close();
   });
 

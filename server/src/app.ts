@@ -10,6 +10,7 @@ import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope
 import { registerGuard } from './plugins/guard.js';
 import { registerTextCheck } from './plugins/input.js';
 import { registerSchemas } from './plugins/schemas.js';
+import { registerSecurityHeaders } from './plugins/security.js';
 import { repositories } from './repositories/index.js';
 import { activityRoutes } from './routes/activity.js';
 import { appPageServer } from './routes/appPage.js';
@@ -91,6 +92,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   registerErrorHandling(app);
   registerSchemas(app);
   registerTextCheck(app);
+  await registerSecurityHeaders(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],

@@ -31,6 +31,8 @@ export interface Settings {
   smsDailyPerPhone: number;
   smsDailyPerClient: number;
   corsOrigins: string[];
+  /** Further origins the pages may show pictures and media from (a CDN the catalogue names). */
+  contentOrigins: string[];
   /** Absolute, ends with "/"; null: taken from each request. */
   publicUrl: string | null;
   servicePhone: string;
@@ -84,6 +86,18 @@ function folder(env: Env, name: string, fallback: string, base: string): string 
   return isAbsolute(v) ? v : resolve(base, v);
 }
 
+/** A comma list of origins such as http://host:port. */
+function origins(env: Env, name: string, fallback: string): string[] {
+  const list = text(env, name, fallback)
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of list) {
+    if (!/^https?:\/\/[^/\s]+$/.test(o)) fail(name, `"${o}" is not an origin like http://host:port`);
+  }
+  return list;
+}
+
 /** Reads every setting from the given environment; throws SettingsError naming the first bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -112,13 +126,6 @@ export function readSettings(env: Env = process.env): Settings {
     fail('DEMO_PASSWORD', '8 to 16 characters with a digit, a lower-case and an upper-case letter');
   }
 
-  const corsOrigins = text(env, 'CORS_ORIGINS', 'http://localhost:5173')
-    .split(',')
-    .map((o) => o.trim())
-    .filter((o) => o !== '');
-  for (const o of corsOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(o)) fail('CORS_ORIGINS', `"${o}" is not an origin like http://host:port`);
-  }
 
   let publicUrl: string | null = env.PUBLIC_URL ? env.PUBLIC_URL : null;
   if (publicUrl !== null) {
@@ -154,7 +161,8 @@ export function readSettings(env: Env = process.env): Settings {
     smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
     smsDailyPerPhone: integer(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1_000_000),
     smsDailyPerClient: integer(env, 'SMS_DAILY_PER_CLIENT', 50, 1, 1_000_000),
-    corsOrigins,
+    corsOrigins: origins(env, 'CORS_ORIGINS', 'http://localhost:5173'),
+    contentOrigins: origins(env, 'CONTENT_ORIGINS', ''),
     publicUrl,
     servicePhone: text(env, 'SERVICE_PHONE', '400-820-8820'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),

@@ -16,6 +16,7 @@ export const Api = {
   myCourse: 'app/qvmt/course/myCourse',
   courseEvaluateList: 'app/qvmt/courseEvaluate/list',
   courseEvaluate: 'app/qvmt/courseEvaluate/submit',
+  courseEvaluateReport: 'app/qvmt/courseEvaluate/report',
   shopSubmit: 'app/qvmt/car/submit',
   shopList: 'app/qvmt/car/list',
   shopWithdraw: 'app/qvmt/car/withdraw',

@@ -2,6 +2,18 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { accountScope } from './account';
 import { preferences } from '../platform/preferences';
 
+/** One chosen filter: the key the course list sends and the name the filter bar shows. */
+export interface FilterChoice {
+  key: string;
+  name: string;
+}
+
+export interface Filters {
+  subject: FilterChoice | null;
+  semester: FilterChoice | null;
+  grade: FilterChoice | null;
+}
+
 /** Values that one screen chooses and another shows or sends: filters, quantity, profile edits, photos. */
 export class Counter extends ChangeNotifier {
   value = 0;
@@ -65,6 +77,21 @@ export class Counter extends ChangeNotifier {
     this.subjectName = '学科';
     this.semesterKey = '';
     this.semesterName = '学期';
+  }
+
+  /**
+   * Subject, term and grade at once, each a choice or null for none (the keys are then sent bare,
+   * as at the start); one notification. A grade is stored as `dataEvent` stores it.
+   */
+  async chooseFilters({ subject, semester, grade }: Filters): Promise<void> {
+    this.subjectKey = subject?.key ?? null;
+    this.subjectName = subject?.name ?? null;
+    this.semesterKey = semester?.key ?? null;
+    this.semesterName = semester?.name ?? null;
+    if (grade) return this.dataEvent(grade.name, grade.key);
+    this.grade = null;
+    this.gradeName = null;
+    this.notifyListeners();
   }
 
   getSubject(key: string, name: string): void {

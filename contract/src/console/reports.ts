@@ -1,5 +1,6 @@
 // 举报: the reports parents sent from "我的评论", with the evaluation; dismiss, or hide it.
 import { type Static, Type } from 'typebox';
+import { Body, Id as AppId, refusal } from '../common.js';
 import { Id, Moment, Page, PageQuery, Person } from './common.js';
 import { Evaluation } from './evaluations.js';
 
@@ -25,6 +26,5 @@ export type Report = Static<typeof Report>;
 export const ReportPage = Page(Report);
 export type ReportPage = Static<typeof ReportPage>;
 
-/** The app's side: POST /app/qvmt/courseEvaluate/report (user token), envelope answer. */
-export const AppReportBody = Type.Object({ evaluationId: Type.Union([Id, Type.String({ pattern: '^\\d{1,10}$' })]) });
-export type AppReportBody = Static<typeof AppReportBody>;
+/** The app's side: POST /app/qvmt/courseEvaluate/report (user token), the envelope's answers. */
+export const EvaluationReportBody = Body({ evaluationId: AppId(refusal(404, '评价不存在')) });

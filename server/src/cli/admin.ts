@@ -5,6 +5,8 @@ import { CatalogueError, checkCatalogue, importCatalogue } from '../db/catalogue
 import { seedDictionaries } from '../db/seed.js';
 import { repositories } from '../repositories/index.js';
 import { orderStatusName } from '../repositories/bookings.js';
+import { systemTextTitles } from '../repositories/content.js';
+import { cleanHtml } from '../services/html.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
 import { createStaff } from '../services/staffAccounts.js';
 import { readProcessSettings } from '../settings.js';
@@ -28,7 +30,6 @@ Commands:
 `;
 
 const roles = new Set(['1', '2', '3']);
-const systemTitles: Record<string, string> = { '1': '关于我们', '2': '用户协议及隐私政策', '3': '官方公众号' };
 
 export interface AdminResult {
   code: number;
@@ -120,7 +121,7 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
     }
     case 'set-system-text': {
       const [type, file] = rest;
-      const title = type === undefined ? undefined : systemTitles[type];
+      const title = type === '1' || type === '2' || type === '3' ? systemTextTitles[type] : undefined;
       if (title === undefined || file === undefined) return fail('set-system-text: give the type 1, 2 or 3 and an HTML file');
       let html: string;
       try {
@@ -129,7 +130,8 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
         return fail(`set-system-text: cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
       }
       if (html === '') return fail('set-system-text: the file is empty');
-      await repos.content.setSystemText(type ?? '', title, html, now().toISOString());
+      // Cleaned as the console cleans it.
+      await repos.content.setSystemText(type ?? '', title, cleanHtml(html), now().toISOString());
       await touched();
       out.push(`system text ${type} (${title}) replaced`);
       return { code: 0, out };

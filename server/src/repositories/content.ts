@@ -21,6 +21,9 @@ export interface ActivityChange {
   cover?: string | null;
 }
 
+/** The system texts by type: 1 关于我们, 2 the agreement and privacy policy, 3 the official account. */
+export const systemTextTitles = { '1': '关于我们', '2': '用户协议及隐私政策', '3': '官方公众号' } as const;
+
 /** Banners, activities, hotlines and the system texts. */
 export class ContentRepository {
   constructor(private readonly db: Kysely<Database>) {}

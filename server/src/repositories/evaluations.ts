@@ -19,6 +19,7 @@ export interface EvaluationView {
 
 export interface EvaluationFilter {
   courseId?: number;
+  userId?: number;
   since?: string;
   before?: string;
   replied?: boolean;
@@ -85,6 +86,7 @@ export class EvaluationsRepository {
   async page(f: EvaluationFilter, offset: number, limit: number): Promise<{ rows: EvaluationView[]; total: number }> {
     let q = this.joined();
     if (f.courseId !== undefined) q = q.where('evaluations.course_id', '=', f.courseId);
+    if (f.userId !== undefined) q = q.where('evaluations.user_id', '=', f.userId);
     if (f.since !== undefined) q = q.where('evaluations.created_at', '>=', f.since);
     if (f.before !== undefined) q = q.where('evaluations.created_at', '<', f.before);
     if (f.replied !== undefined) q = q.where('evaluations.reply', f.replied ? 'is not' : 'is', null);

@@ -48,7 +48,7 @@ describe('data written into the app page', () => {
     expect(page.split(tail)).toHaveLength(2);
     expect(page.split('<div id="root"></div>')).toHaveLength(2);
 
-    const inline = /<script>(window\.VELLICOR_CONFIG.*?)<\/script>/s.exec(page)?.[1] ?? '';
+    const inline = /<script nonce="[^"]+">(window\.VELLICOR_CONFIG.*?)<\/script>/s.exec(page)?.[1] ?? '';
     const sandbox: Inline = { window: {} };
     runInNewContext(inline, sandbox);
     const ownConfig: Inline = { window: {} };

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type AppContext, clientAuthorization } from '../context.js';
+import { scriptNonce } from '../plugins/security.js';
 import { appSettings, scriptValue } from './assets.js';
 import { firstScreenMarkup } from './firstScreen.js';
 
@@ -25,11 +26,16 @@ const rootTag = '<div id="root"></div>';
  * The data goes in through replacer functions: as a replacement text, a course title holding `$'`
  * or `$&` would paste parts of the page in its place.
  */
-export function appPage(html: string, config: Record<string, string | boolean>, answers: Record<string, string>): string {
-  const inline = `<script>window.VELLICOR_CONFIG = ${scriptValue(config)}; window.VELLICOR_ANSWERS = ${scriptValue(answers)};</script>`;
+export function appPage(
+  html: string,
+  config: Record<string, string | boolean>,
+  answers: Record<string, string>,
+  nonce: string,
+): string {
+  const inline = `<script nonce="${nonce}">window.VELLICOR_CONFIG = ${scriptValue(config)}; window.VELLICOR_ANSWERS = ${scriptValue(answers)};</script>`;
   const withData = configTag.test(html) ? html.replace(configTag, () => inline) : html.replace('</head>', () => `${inline}</head>`);
   const [tree, banners, courses] = firstScreenReads;
-  const drawn = firstScreenMarkup(answers, { tree, banners, courses });
+  const drawn = firstScreenMarkup(answers, { tree, banners, courses }, nonce);
   return drawn === null ? withData : withData.replace(rootTag, () => rootTag + drawn);
 }
 
@@ -56,7 +62,7 @@ export function appPageServer(app: FastifyInstance, ctx: AppContext) {
 
   return async function sendAppPage(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const html = await readFile(indexFile, 'utf8');
-    const page = appPage(html, appSettings(ctx, request), await answers(request));
+    const page = appPage(html, appSettings(ctx, request), await answers(request), scriptNonce(reply));
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
   };
 }

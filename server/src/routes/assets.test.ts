@@ -97,7 +97,7 @@ describe('the built app', () => {
       const r = await t.inject({ method: 'GET', url, headers: { host: '192.168.1.20:8080' } });
       expect(r.headers['cache-control']).toBe('no-cache');
       expect(r.body).not.toContain('app-config.js');
-      const inline = /<script>(.*?)<\/script>/s.exec(r.body)?.[1] ?? '';
+      const inline = /<script nonce="[^"]+">(.*?)<\/script>/s.exec(r.body)?.[1] ?? '';
       const sandbox: { window: { VELLICOR_CONFIG?: Record<string, string>; VELLICOR_ANSWERS?: Record<string, string> } } = { window: {} };
       runInNewContext(inline, sandbox);
       expect(sandbox.window.VELLICOR_CONFIG?.baseUrl).toBe('http://192.168.1.20:8080/');

@@ -15,7 +15,7 @@ export function carRoutes(app: FastifyInstance, ctx: AppContext, requireUser: Us
   // Adds an intention; the price is the course's own, whatever the app sends.
   typed.post('/app/qvmt/car/submit', route('Adds an intention: a course, a class time and a quantity', { body: api.IntentionBody, response: Responses(Refused) }), async (request) => {
     const { courseId, timeId, nums } = request.body;
-    const course = await repos.courses.find(courseId);
+    const course = await repos.courses.findPublished(courseId);
     if (!course) return Refusals.notFound('课程不存在');
     const time = await repos.courses.timeOfCourse(course.id, timeId);
     if (!time) return Refusals.badInput('请选择上课时间');

@@ -47,7 +47,7 @@ export function courseRoutes(app: FastifyInstance, ctx: AppContext, requireUser:
   );
 
   cachedGet(app, ctx, '/app/qvmt/course/detail', { summary: 'A course with its teachers and class times', tags: ['catalogue'], querystring: api.CourseDetailQuery, answer: Answer(api.CourseDetail) }, async ({ query, base }) => {
-    const course = await repos.courses.find(query.id);
+    const course = await repos.courses.findPublished(query.id);
     if (!course) return Refusals.notFound('课程不存在');
     const [[withList], times, grades] = await Promise.all([
       withTeachers(base, [course]),

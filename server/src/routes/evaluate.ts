@@ -1,4 +1,5 @@
 import { Answer, app as api, Page, Refused, Responses } from '@vellicor/contract';
+import { EvaluationReportBody } from '@vellicor/contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
@@ -56,6 +57,18 @@ export function evaluateRoutes(app: FastifyInstance, ctx: AppContext, requireUse
         createdAt: clock.now().toISOString(),
       });
       await ctx.cache.invalidate();
+      return ok();
+    },
+  );
+
+  // "举报" in "我的评论": one report per user and evaluation, for the school's 举报 page.
+  app.withTypeProvider<ContractTypeProvider>().post(
+    '/app/qvmt/courseEvaluate/report',
+    { schema: { summary: 'Reports an evaluation to the school', tags: ['evaluations'], body: EvaluationReportBody, response: Responses(Refused) }, preValidation: requireUser },
+    async (request) => {
+      const { evaluationId } = request.body;
+      if (!(await repos.evaluations.visible(evaluationId))) return Refusals.notFound('评价不存在');
+      if (!(await repos.reports.add(evaluationId, userOf(request).id, clock.now().toISOString()))) return Refusals.conflict('您已举报过该评价');
       return ok();
     },
   );

@@ -6,7 +6,7 @@ const envelope = (data: unknown): string => JSON.stringify({ code: 200, msg: 'ok
 const course = (over: Record<string, unknown>) => ({ id: 1, title: '阅读', titleImg: null, summary: null, recommend: false, price: 12, ...over });
 
 function drawn(courses: unknown[], banners: unknown = [{ imgPath: 'http://x/b.png' }]): string | null {
-  return firstScreenMarkup({ t: envelope([]), b: envelope(banners), c: envelope({ records: courses }) }, reads);
+  return firstScreenMarkup({ t: envelope([]), b: envelope(banners), c: envelope({ records: courses }) }, reads, 'n0nce');
 }
 
 describe('the first tab drawn on the server', () => {
@@ -30,10 +30,10 @@ describe('the first tab drawn on the server', () => {
 
   it.each([
     ['no courses', () => drawn([])],
-    ['an unreadable course list', () => firstScreenMarkup({ t: envelope([]), b: envelope([]), c: 'not json' }, reads)],
+    ['an unreadable course list', () => firstScreenMarkup({ t: envelope([]), b: envelope([]), c: 'not json' }, reads, 'n0nce')],
     ['a record without a title', () => drawn([course({ title: undefined })])],
     ['banners that are not a list', () => drawn([course({})], { imgPath: 'x' })],
-    ['a missing grade tree', () => firstScreenMarkup({ b: envelope([]), c: envelope({ records: [course({})] }) }, reads)],
+    ['a missing grade tree', () => firstScreenMarkup({ b: envelope([]), c: envelope({ records: [course({})] }) }, reads, 'n0nce')],
   ])('draws nothing for %s (the app draws it itself)', (_name, draw) => {
     expect(draw()).toBeNull();
   });

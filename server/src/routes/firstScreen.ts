@@ -113,17 +113,21 @@ const filterBar =
 // Sets the design units from the box it is drawn in and the reader's text size, as the app does from
 // its own root, before the first paint; shown only where the app will start on the main frame (a stored token, the root page).
 const startScript =
-  '<script>(function(){var e=document.getElementById("first-paint"),t=null;' +
+  '(function(){var e=document.getElementById("first-paint"),t=null;' +
   'try{t=localStorage.getItem("CapacitorStorage.accessTokenKey")}catch(x){}' +
   'var p=location.pathname;if(!t||(p!=="/"&&p!=="/index.html")){e.remove();return}' +
   'e.hidden=false;var w=(e.clientWidth||750)/750,h=(e.clientHeight||1334)/1334,d=document.documentElement,' +
   'f=parseFloat(getComputedStyle(d).fontSize)/16;if(!(f>0))f=1;' +
-  'd.style.setProperty("--uw",w+"px");d.style.setProperty("--uh",h+"px");d.style.setProperty("--uf",Math.min(w,h)*f+"px")})()</script>';
+  'd.style.setProperty("--uw",w+"px");d.style.setProperty("--uh",h+"px");d.style.setProperty("--uf",Math.min(w,h)*f+"px")})()';
 
-/** The markup of the first tab for these answers, or null when one of them is missing or unreadable. */
+/**
+ * The markup of the first tab for these answers, or null when one of them is missing or unreadable;
+ * its script carries the page's nonce.
+ */
 export function firstScreenMarkup(
   answers: Record<string, string>,
   reads: { tree: string; banners: string; courses: string },
+  nonce: string,
 ): string | null {
   const tree = dataOf(answers[reads.tree]);
   const pictures = bannerPicturesOf(answers[reads.banners]);
@@ -144,6 +148,6 @@ export function firstScreenMarkup(
     '<div id="first-paint" class="first-paint" aria-hidden="true" hidden><div class="ion-page tab-navigator"><div class="tab-pages">' +
     `<section class="tab-page ion-page"><div class="first-paint-header course-header">${head}</div>` +
     `<div class="first-paint-content recommend">${banner(pictures)}<div class="top-navgator">${entries}</div>${filterBar}${list}</div></section>` +
-    `</div><div class="tab-bar">${bar}</div></div></div>${startScript}`
+    `</div><div class="tab-bar">${bar}</div></div></div><script nonce="${nonce}">${startScript}</script>`
   );
 }

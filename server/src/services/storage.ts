@@ -87,10 +87,32 @@ export async function removePictures(storage: FileStorage, uploads: UploadsRepos
   await uploads.forget(names);
 }
 
+/** Folder and name of an address of ours (as the answers give it, or relative); null for any other. */
+function ourPath(base: string, address: string): { folder: string; name: string } | null {
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch {
+    return null;
+  }
+  if (url.origin !== new URL(base).origin || url.search !== '' || url.hash !== '') return null;
+  const m = /^\/(uploads|media)\/([^/]+)$/.exec(url.pathname);
+  return m?.[1] === undefined || m[2] === undefined ? null : { folder: m[1], name: m[2] };
+}
+
 /**
- * Turns a picture address the app sends back (as we answered it, or relative) into its stored
- * form, when it names a picture the user may use: "/uploads/<name>" for one the user uploaded,
- * "/media/<name>" for a built-in one; null otherwise.
+ * The stored form "/uploads/<name>" of an address that names a stored upload, whoever uploaded it
+ * (the staff may choose any); null otherwise.
+ */
+export async function ownUpload(storage: FileStorage, base: string, address: string): Promise<string | null> {
+  const path = ourPath(base, address);
+  if (path?.folder !== 'uploads' || !uploadName.test(path.name) || !(await storage.has(path.name))) return null;
+  return `/uploads/${path.name}`;
+}
+
+/**
+ * The stored form of a picture address the app sends back, when it names a picture the user may
+ * use: "/uploads/<name>" for one the user uploaded, "/media/<name>" for a built-in one; null otherwise.
  */
 export async function ownPicture(
   storage: FileStorage,
@@ -99,18 +121,8 @@ export async function ownPicture(
   base: string,
   address: string,
 ): Promise<string | null> {
-  let url: URL;
-  try {
-    url = new URL(address, base);
-  } catch {
-    return null;
-  }
-  const origin = new URL(base).origin;
-  if (url.origin !== origin || url.search !== '' || url.hash !== '') return null;
-  const m = /^\/(uploads|media)\/([^/]+)$/.exec(url.pathname);
-  const [, folder, name] = m ?? [];
-  if (name === undefined) return null;
-  if (folder === 'media') return mediaPicture.test(name) && (await isFile(join(mediaDir, name))) ? `/media/${name}` : null;
-  if (!uploadName.test(name) || (await uploads.ownerOf(name)) !== userId || !(await storage.has(name))) return null;
-  return `/uploads/${name}`;
+  const path = ourPath(base, address);
+  if (path?.folder === 'media') return mediaPicture.test(path.name) && (await isFile(join(mediaDir, path.name))) ? `/media/${path.name}` : null;
+  const stored = await ownUpload(storage, base, address);
+  return stored !== null && path !== null && (await uploads.ownerOf(path.name)) === userId ? stored : null;
 }

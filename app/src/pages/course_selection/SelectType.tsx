@@ -2,6 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { Counter } from '../../provider/counter';
 import { useWatch } from '../../provider/hooks';
 import { useBottomDialog } from '../../view/home/recommend/bottomDialog';
+import { useFilterSheet } from './filterSheet';
 import { selectGrade, type GradeTree } from './gradeSelection';
 
 const ARROW = 'assets/images/icon_arrow_bottom2.png';
@@ -10,6 +11,7 @@ const ARROW = 'assets/images/icon_arrow_bottom2.png';
 export function SelectType({ tree }: { tree: GradeTree }) {
   const counter = useWatch(Counter);
   const { bottomDialog, sheet } = useBottomDialog();
+  const filters = useFilterSheet(tree);
   return (
     <div className="select-type">
       <button type="button" className="select-type-entry ion-activatable" onClick={() => bottomDialog('course_type')}>
@@ -27,14 +29,14 @@ export function SelectType({ tree }: { tree: GradeTree }) {
         <img src={ARROW} alt="" />
         <IonRippleEffect />
       </button>
-      {/* No action is defined for "筛选"; it only answers the touch. */}
-      <button type="button" className="select-type-entry ion-activatable">
+      <button type="button" className="select-type-entry ion-activatable" onClick={filters.openFilters}>
         <span className="select-type-divider" />
         <img src="assets/images/icon_screen.png" alt="" className="select-type-screen" />
         <span>筛选</span>
         <IonRippleEffect />
       </button>
       {sheet}
+      {filters.sheet}
     </div>
   );
 }

@@ -12,6 +12,9 @@ export const gradeTree = array(
 export type GradeTree = ReturnType<typeof gradeTree>;
 export const gradeAnswer = data(gradeTree);
 
+/** How a chosen grade reads in the top bar: its section's label, then its own. */
+export const gradeDisplay = (section: string, grade: string): string => `${section}${grade}`;
+
 /**
  * Opens the two-level grade picker; a confirmed grade goes to `Counter` as section label plus
  * grade label and the grade's value, provided the tree still holds that grade where it was picked.
@@ -20,6 +23,6 @@ export function selectGrade(tree: GradeTree, counter: Counter): void {
   PickHelper.openCityPicker(tree, ([section, grade], [i, j]) => {
     const entry = tree[i]?.children?.[j];
     if (entry?.label !== grade) return;
-    void counter.dataEvent(`${section}${grade}`, entry.value);
+    void counter.dataEvent(gradeDisplay(section, grade), entry.value);
   });
 }

@@ -3,6 +3,7 @@ import type { Booking, BookingStatus, Evaluation, Person, Picture } from '@velli
 import { absolute } from '../../context.js';
 import type { BookingItemView, BookingView } from '../../repositories/bookings.js';
 import type { EvaluationView } from '../../repositories/evaluations.js';
+import { ownUpload, type FileStorage } from '../../services/storage.js';
 import { jsonList } from '../views.js';
 
 /** Offset and size of a page; the schema has checked and defaulted both. */
@@ -58,4 +59,18 @@ export function evaluation(base: string, e: EvaluationView, openReports: number)
     author: person(e.user_id, e.user_phone, e.user_real_name),
     openReports,
   };
+}
+
+/**
+ * The stored form of a picture address a form sent back: an upload of ours ("/uploads/...",
+ * which must exist), a demo picture ("/media/..."), or another site's http(s) address; null for
+ * anything else. Our own addresses may come absolute, as the answers give them.
+ */
+export async function storedPicture(storage: FileStorage, base: string, text: string): Promise<string | null> {
+  const own = await ownUpload(storage, base, text);
+  if (own !== null) return own;
+  const path = text.startsWith(base) ? `/${text.slice(base.length)}` : text;
+  if (/^\/media\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(path)) return path;
+  if (/^https?:\/\/[^\s"'<>]+$/.test(path) && !path.startsWith(base)) return path;
+  return null;
 }

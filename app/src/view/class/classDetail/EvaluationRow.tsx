@@ -4,6 +4,7 @@ import './evaluationRow.css';
 
 /** A course evaluation as the evaluation lists have it. */
 export const evaluation = object({
+  id: optional(string),
   photo: optional(string),
   name: string,
   content: optional(string),

@@ -11,7 +11,7 @@ import './bottomDialog.css';
 /** The dictionaries the sheet chooses from: subjects, or terms for "school_term". */
 export type DictCode = 'course_type' | 'school_term';
 
-const dictEntries = data(array(object({ dictKey: idText, dictValue: string })));
+export const dictEntries = data(array(object({ dictKey: idText, dictValue: string })));
 type DictEntry = ReturnType<typeof dictEntries>[number];
 
 /** An entry is highlighted while its name contains the text chosen in this opening of the sheet. */

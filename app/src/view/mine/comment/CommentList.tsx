@@ -3,9 +3,20 @@ import { AppBar } from '../../../config/appBar';
 import { EmptyView } from '../../../config/empty';
 import { ToastUtil } from '../../../config/toast';
 import { Api } from '../../../http/Api';
+import { decodeAnswer, envelope } from '../../../http/decode';
+import { requestPost } from '../../../http/http';
 import { Pending } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
 import { EvaluationRow, evaluations } from '../../class/classDetail/EvaluationRow';
+
+/** Sends "举报" of an evaluation to the school; "举报成功" only once the backend took it. */
+async function _upReport(id: string | null): Promise<void> {
+  if (id === null) return;
+  const text = await requestPost(Api.courseEvaluateReport, { evaluationId: id });
+  const answer = decodeAnswer(text, envelope, 'courseEvaluateReport');
+  if (answer === null) return;
+  ToastUtil.toast(answer.code === 200 ? '举报成功' : answer.msg);
+}
 
 /** "我的评论": the user's own course evaluations with the school's replies. */
 export function CommentList() {
@@ -19,7 +30,7 @@ export function CommentList() {
             list.length === 0 ? (
               <EmptyView />
             ) : (
-              list.map((item, i) => <EvaluationRow key={i} item={item} onReport={() => ToastUtil.toast('举报成功')} />)
+              list.map((item, i) => <EvaluationRow key={i} item={item} onReport={() => void _upReport(item.id)} />)
             )
           }
         </Pending>

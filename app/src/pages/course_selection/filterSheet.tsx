@@ -1,0 +1,154 @@
+import { useMemo, useState, type ReactElement } from 'react';
+import { Api } from '../../http/Api';
+import { Counter, type FilterChoice, type Filters } from '../../provider/counter';
+import { useRead } from '../../provider/hooks';
+import { Pending } from '../../ui/Pending';
+import { get, useRequest } from '../../ui/request';
+import { Sheet } from '../../ui/sheet';
+import { dictEntries, type DictCode } from '../../view/home/recommend/bottomDialog';
+import { gradeDisplay, type GradeTree } from './gradeSelection';
+import './filterSheet.css';
+
+/** What `Counter` holds as a choice; an empty key (after a reset by pull-to-refresh) is none. */
+const held = (key: string | null, name: string | null): FilterChoice | null => (key && name !== null ? { key, name } : null);
+
+function heldFilters(counter: Counter): Filters {
+  return {
+    subject: held(counter.subjectKey, counter.subjectName),
+    semester: held(counter.semesterKey, counter.semesterName),
+    grade: held(counter.grade, counter.gradeName),
+  };
+}
+
+const NO_FILTERS: Filters = { subject: null, semester: null, grade: null };
+
+/** One section's chips: "全部" first (no choice), then the entries; the chosen one is marked. */
+function Chips({
+  title,
+  entries,
+  chosen,
+  choose,
+}: {
+  title: string;
+  entries: readonly FilterChoice[];
+  chosen: FilterChoice | null;
+  choose: (choice: FilterChoice | null) => void;
+}) {
+  const chip = (label: string, on: boolean, onTap: () => void, key: string) => (
+    <button key={key} type="button" className={on ? 'filter-chip filter-chip-on' : 'filter-chip'} aria-pressed={on} onClick={onTap}>
+      {label}
+    </button>
+  );
+  return (
+    <div className="filter-chips" role="group" aria-label={title}>
+      {chip('全部', chosen === null, () => choose(null), '')}
+      {entries.map((entry) => chip(entry.name, chosen?.key === entry.key, () => choose(entry), entry.key))}
+    </div>
+  );
+}
+
+function DictionaryChips({ code, title, chosen, choose }: { code: DictCode; title: string; chosen: FilterChoice | null; choose: (choice: FilterChoice | null) => void }) {
+  const answer = useRequest(get(Api.dictionaryList, { code }), dictEntries, { label: 'dictionaryList' });
+  return (
+    <section className="filter-section">
+      <h2 className="filter-heading">{title}</h2>
+      <Pending answer={answer}>
+        {(entries) => <Chips title={title} entries={entries.map((e) => ({ key: e.dictKey, name: e.dictValue }))} chosen={chosen} choose={choose} />}
+      </Pending>
+    </section>
+  );
+}
+
+function FilterPanel({ tree, close }: { tree: GradeTree; close: () => void }) {
+  const counter = useRead(Counter);
+  // A draft: nothing changes until "确定"; "重置" clears every filter at once.
+  const [draft, setDraft] = useState(() => heldFilters(counter));
+  const set = (part: keyof Filters) => (choice: FilterChoice | null) => setDraft((now) => ({ ...now, [part]: choice }));
+  const apply = (filters: Filters): void => {
+    close();
+    void counter.chooseFilters(filters);
+  };
+  const grades = tree.map((section) => ({
+    label: section.label,
+    entries: (section.children ?? []).map((grade) => ({ key: grade.value, name: gradeDisplay(section.label, grade.label), label: grade.label })),
+  }));
+  return (
+    <div className="dict-sheet-frame">
+      <div className="dict-sheet-panel filter-panel">
+        <div className="dict-sheet-close-row">
+          <button type="button" className="dict-sheet-close" aria-label="关闭" onClick={close}>
+            <img src="assets/images/icon_close_gray.png" alt="" />
+          </button>
+        </div>
+        <div className="dict-sheet-title">筛选</div>
+        <DictionaryChips code="course_type" title="学科" chosen={draft.subject} choose={set('subject')} />
+        <DictionaryChips code="school_term" title="学期" chosen={draft.semester} choose={set('semester')} />
+        <section className="filter-section">
+          <h2 className="filter-heading">班次</h2>
+          <div className="filter-chips" role="group" aria-label="班次">
+            <button
+              type="button"
+              className={draft.grade === null ? 'filter-chip filter-chip-on' : 'filter-chip'}
+              aria-pressed={draft.grade === null}
+              onClick={() => set('grade')(null)}
+            >
+              全部
+            </button>
+          </div>
+          {grades.map((section) => (
+            <div key={section.label} className="filter-grade-section">
+              <h3 className="filter-subheading">{section.label}</h3>
+              <div className="filter-chips" role="group" aria-label={section.label}>
+                {section.entries.map((grade) => {
+                  const on = draft.grade?.key === grade.key;
+                  return (
+                    <button
+                      key={grade.key}
+                      type="button"
+                      className={on ? 'filter-chip filter-chip-on' : 'filter-chip'}
+                      aria-pressed={on}
+                      aria-label={grade.name}
+                      onClick={() => set('grade')({ key: grade.key, name: grade.name })}
+                    >
+                      {grade.label}
+                    </button>
+                  );
+                })}
+              </div>
+            </div>
+          ))}
+        </section>
+        <div className="filter-actions">
+          <button type="button" className="filter-reset" onClick={() => apply(NO_FILTERS)}>
+            重置
+          </button>
+          <button type="button" className="filter-confirm" onClick={() => apply(draft)}>
+            确定
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const SHEET_OPTIONS = { cssClass: 'dict-sheet' };
+
+/** `openFilters()` opens the sheet that sets subject, term and grade together; the opener renders `sheet`. */
+export function useFilterSheet(tree: GradeTree): { openFilters: () => void; sheet: ReactElement } {
+  const [open, setOpen] = useState(false);
+  // Built once per opening, so that the draft starts from what is chosen now.
+  const [opening, setOpening] = useState(0);
+  const content = useMemo(() => <FilterPanel key={opening} tree={tree} close={() => setOpen(false)} />, [tree, opening]);
+  const sheet = (
+    <Sheet isOpen={open} label="筛选" options={SHEET_OPTIONS} onDidDismiss={() => setOpen(false)}>
+      {content}
+    </Sheet>
+  );
+  return {
+    openFilters: () => {
+      setOpening((n) => n + 1);
+      setOpen(true);
+    },
+    sheet,
+  };
+}
