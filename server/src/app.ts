@@ -10,6 +10,7 @@ import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope
 import { registerGuard } from './plugins/guard.js';
 import { registerTextCheck } from './plugins/input.js';
 import { registerSchemas } from './plugins/schemas.js';
+import { registerDocs } from './plugins/docs.js';
 import { registerSecurityHeaders } from './plugins/security.js';
 import { repositories } from './repositories/index.js';
 import { activityRoutes } from './routes/activity.js';
@@ -49,6 +50,10 @@ export interface BuiltApp {
 }
 
 const ownPrefixes = ['/uploads/', '/media/', '/qr/', '/console/'];
+
+// A file of the built app that is not there (an older build's code, asked for by a page still open)
+// must fail as a file does, never arrive as the app's page.
+const isAppFile = (path: string): boolean => path.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(path);
 
 /** The whole service on the given database; main.ts listens with it, tests inject into it. */
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<BuiltApp> {
@@ -91,6 +96,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   registerErrorHandling(app);
   registerSchemas(app);
+  await registerDocs(app);
   registerTextCheck(app);
   await registerSecurityHeaders(app, settings);
   await app.register(cors, {
@@ -143,7 +149,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !ownPrefixes.some((p) => path.startsWith(p));
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      !isAppFile(path) &&
+      !ownPrefixes.some((p) => path.startsWith(p));
     if (path.startsWith('/console/api/')) return reply.code(404).type('application/json; charset=utf-8').send({ message: '接口不存在' });
     if (isPage && existsSync(appIndex)) {
       return sendAppPage(request, reply);

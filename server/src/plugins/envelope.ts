@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { InputRefused } from './schemas.js';
+import type { Refusal } from '@vellicor/contract';
 
 /** Every answer of the API: {"code","msg","data"}, plus "access_token" for the sign-in answers. */
 export interface Envelope {
@@ -40,6 +40,20 @@ export function sendStatus(reply: FastifyReply, status: number, msg: string): Fa
 export function isApiPath(url: string): boolean {
   return url.startsWith('/app/') || url.startsWith('/tr-resource/');
 }
+
+/** The app's catalogue and the console's API: the routes the schemas and the docs are about. */
+export function documented(url: string): boolean {
+  return isApiPath(url) || url.startsWith('/console/api/');
+}
+
+/** An input the route's schema refuses; answered as the envelope's refusal with HTTP 200. */
+export class InputRefused extends Error {
+  readonly statusCode = 200;
+  constructor(readonly refusal: Refusal) {
+    super(refusal.msg);
+  }
+}
+
 
 /** Turns every thrown error into the envelope; details go to the log only. */
 export function registerErrorHandling(app: FastifyInstance): void {

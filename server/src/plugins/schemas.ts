@@ -1,5 +1,6 @@
 import { fromRefusalText, type Refusal, refusalKey } from '@vellicor/contract';
-import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
+import type { FastifyInstance, FastifySchema, FastifyTypeProvider } from 'fastify';
+import { documented, InputRefused } from './envelope.js';
 import type { StaticDecode, StaticEncode, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { TLocalizedValidationError } from 'typebox/error';
@@ -11,14 +12,6 @@ import type { TLocalizedValidationError } from 'typebox/error';
 export interface ContractTypeProvider extends FastifyTypeProvider {
   validator: this['schema'] extends TSchema ? StaticDecode<this['schema']> : unknown;
   serializer: this['schema'] extends TSchema ? StaticEncode<this['schema']> : unknown;
-}
-
-/** An input the route's schema refuses; answered as the envelope's refusal with HTTP 200. */
-export class InputRefused extends Error {
-  readonly statusCode = 200;
-  constructor(readonly refusal: Refusal) {
-    super(refusal.msg);
-  }
 }
 
 const formatFault: Refusal = { code: 400, msg: '请求格式不正确' };
@@ -74,8 +67,26 @@ export function refusalFor(root: TSchema, errors: readonly TLocalizedValidationE
   return nearestNote(root, first.schemaPath) ?? formatFault;
 }
 
+export interface DeclaredRoute {
+  method: string;
+  url: string;
+  schema: FastifySchema | undefined;
+}
+const declared = new WeakMap<FastifyInstance, DeclaredRoute[]>();
+
+/** Every route of the API registered on the app (the catalogue's and the console's), as declared. */
+export function apiRoutes(app: FastifyInstance): readonly DeclaredRoute[] {
+  return declared.get(app) ?? [];
+}
+
 /** Every route's input is checked and decoded by TypeBox's compiled checks of its schema. */
 export function registerSchemas(app: FastifyInstance): void {
+  const routes: DeclaredRoute[] = [];
+  declared.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    if (!documented(route.url)) return;
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema });
+  });
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const root = schema as TSchema;
     const check = Compile(root);
