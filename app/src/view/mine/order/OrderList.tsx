@@ -35,7 +35,9 @@ const orderItem = object({
 type OrderItem = ReturnType<typeof orderItem>;
 type Course = NonNullable<OrderItem['course']>;
 
-const orders = records(object({ id: idText, payTotal: held, status: unknownValue, orderList: array(orderItem) }));
+const orders = records(
+  object({ id: idText, payTotal: held, status: unknownValue, statusName: optional(string), orderList: array(orderItem) }),
+);
 type Order = ReturnType<typeof orders>[number];
 
 function OrderItemView({ course, teacher }: { course: Course; teacher: OrderItem['teacher'][number] | undefined }) {
@@ -81,6 +83,8 @@ function OrderBlock({ order }: { order: Order }) {
   const payable = settings.payment && order.status === '1';
   return (
     <section className="order-block">
+      {/* The school confirms or cancels a booking in its console; the parent sees where it stands. */}
+      {order.statusName ? <div className="order-status">{order.statusName}</div> : null}
       {order.orderList.map(({ course, teacher }, i) =>
         course ? <OrderItemView key={i} course={course} teacher={teacher[0]} /> : null,
       )}
