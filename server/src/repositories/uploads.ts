@@ -32,7 +32,7 @@ export class UploadsRepository {
       .execute();
   }
 
-  async record(name: string, userId: number, now: string): Promise<void> {
+  async record(name: string, userId: number | null, now: string): Promise<void> {
     await this.db.insertInto('uploads').values({ name, user_id: userId, created_at: now }).execute();
   }
 

@@ -7,15 +7,17 @@ import type { MultipartFile } from '@fastify/multipart';
 import { Answer, app as api, Responses } from '@vellicor/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { Settings } from '../settings.js';
 import { baseUrl } from '../context.js';
-import { type Envelope, ok, Refusals, sendStatus } from '../plugins/envelope.js';
+import { ok, Refusals, sendStatus } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
 import { NotAPicture, rewritePicture } from '../services/pictures.js';
 import { randomToken } from '../services/secrets.js';
 import { type ImageKind, sniffBytes, sniffImage } from '../services/storage.js';
 
-type Refusal = 'too-large' | 'empty' | 'not-a-picture' | 'unreadable' | 'too-many-pixels';
+/** Why an upload was not stored; "malformed" for a body that is not well-formed multipart. */
+export type Refusal = 'too-large' | 'empty' | 'not-a-picture' | 'unreadable' | 'too-many-pixels' | 'malformed';
 class Refused extends Error {
   constructor(readonly reason: Refusal) {
     super(reason);
@@ -83,8 +85,8 @@ async function receivePicture(part: MultipartFile, scratchDir: string): Promise<
   }
 }
 
-/** Decodes the received picture, writes it anew and stores it as the user's; answers its name. */
-async function storePicture(received: Received, ctx: AppContext, userId: number): Promise<string> {
+/** Decodes the received picture, writes it anew and stores it for its owner (null: no app user); answers its name. */
+async function storePicture(received: Received, ctx: AppContext, ownerId: number | null): Promise<string> {
   try {
     await rewritePicture(received.file, received.written, received.kind);
   } catch (error) {
@@ -93,90 +95,103 @@ async function storePicture(received: Received, ctx: AppContext, userId: number)
   }
   const name = await ctx.storage.put(received.written, received.kind);
   try {
-    await ctx.repos.uploads.record(name, userId, ctx.clock.now().toISOString());
+    await ctx.repos.uploads.record(name, ownerId, ctx.clock.now().toISOString());
   } catch (error) {
-    // A picture without its owner could be served but never chosen.
+    // A picture without its owner row could be served but never chosen.
     await ctx.storage.remove(name);
     throw error;
   }
   return name;
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
-  const { settings, repos, clock } = ctx;
-  const { scratchDir } = ctx.storage;
+/** The refusal texts, the same for the app and the console. */
+export function uploadRefusals(settings: Settings): Record<Refusal, string> {
   const maxMb = Math.round((settings.uploadMaxBytes / (1024 * 1024)) * 10) / 10;
-  const tooLarge = Refusals.badInput(`图片不能超过${maxMb}MB`);
-  const noPicture = Refusals.badInput('请选择要上传的图片');
-  const refusals: Record<Refusal, Envelope> = {
-    'too-large': tooLarge,
-    empty: noPicture,
-    'not-a-picture': Refusals.badInput('仅支持JPG、PNG、WebP、GIF格式的图片'),
-    unreadable: Refusals.badInput('图片格式不正确'),
-    'too-many-pixels': Refusals.badInput(`图片尺寸过大`),
+  return {
+    'too-large': `图片不能超过${maxMb}MB`,
+    empty: '请选择要上传的图片',
+    'not-a-picture': '仅支持JPG、PNG、WebP、GIF格式的图片',
+    unreadable: '图片格式不正确',
+    'too-many-pixels': '图片尺寸过大',
+    malformed: '请求格式不正确',
   };
+}
 
-  /** Reads the body, then decodes and stores its picture; "malformed" for a body that is not well-formed multipart. */
-  async function receiveAndStore(request: FastifyRequest, held: { received?: Received; name?: string }): Promise<Envelope | 'malformed'> {
-    let refusal: Envelope | null = null;
-    let parts = 0;
+/**
+ * Reads a multipart body of one part "file", the type judged by its bytes, then decodes the
+ * picture, writes it anew and stores it under a new random name. The whole body is read before
+ * anything is stored, and the scratch files are gone when this resolves: a refused request leaves
+ * no file.
+ */
+export async function receiveUpload(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  ctx: AppContext,
+  ownerId: number | null,
+): Promise<{ name: string } | { refused: Refusal }> {
+  let received: Received | undefined;
+  let refused: Refusal | undefined;
+  let parts = 0;
+  try {
     try {
       for await (const part of request.parts()) {
         parts++;
         if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || held.received !== undefined || refusal !== null) {
+        if (part.fieldname !== 'file' || received !== undefined || refused !== undefined) {
           part.file.resume();
           continue;
         }
         try {
-          held.received = await receivePicture(part, scratchDir);
+          received = await receivePicture(part, ctx.storage.scratchDir);
         } catch (error) {
           if (!(error instanceof Refused)) throw error;
-          refusal = refusals[error.reason];
+          refused = error.reason;
         }
       }
     } catch (error) {
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) return tooLarge;
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) return { refused: 'too-large' };
       if (isSystemError(error)) throw error;
       // No boundary, no closing boundary, a part cut short, or a second file.
       request.log.info({ err: error }, 'malformed multipart body');
-      return 'malformed';
+      return { refused: 'malformed' };
     }
     // Not one part could be read: the body does not match its boundary, or is cut before its first part.
-    if (parts === 0) return 'malformed';
-    if (held.received === undefined) return refusal ?? noPicture;
+    if (parts === 0) return { refused: 'malformed' };
+    if (received === undefined) return { refused: refused ?? 'empty' };
     try {
-      held.name = await storePicture(held.received, ctx, userOf(request).id);
+      return { name: await storePicture(received, ctx, ownerId) };
     } catch (error) {
-      if (error instanceof Refused) return refusals[error.reason];
+      if (error instanceof Refused) return { refused: error.reason };
       throw error;
     }
-    return ok({ link: `${baseUrl(settings, request)}uploads/${held.name}`, name: held.name });
+  } finally {
+    if (received !== undefined) {
+      await rm(received.file, { force: true });
+      await rm(received.written, { force: true });
+    }
   }
+}
 
-  // One multipart part "file", the type judged by its bytes. The whole body is read before the
-  // picture is decoded and stored under a new random name, so a refused request leaves no file.
+export function uploadRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
+  const { settings, repos, clock } = ctx;
+  const texts = uploadRefusals(settings);
+
   const schema = { summary: 'Uploads one picture', tags: ['uploads'], consumes: ['multipart/form-data'], body: api.UploadBody, response: Responses(Answer(api.Uploaded)) };
   app.post('/tr-resource/oss/put-file', { schema, preHandler: requireUser }, async (request, reply) => {
-    if (!request.isMultipart()) return noPicture;
+    if (!request.isMultipart()) return Refusals.badInput(texts.empty);
     const userId = userOf(request).id;
     const day = clock.now().toISOString().slice(0, 10);
     if (!(await repos.uploads.take(userId, day, settings.uploadDailyPerUser))) {
       return Refusals.tooMany('今日上传图片数量已达上限，请明天再试');
     }
-    const held: { received?: Received; name?: string } = {};
-    let answer: Envelope | 'malformed';
+    let stored: Awaited<ReturnType<typeof receiveUpload>> | undefined;
     try {
-      answer = await receiveAndStore(request, held);
+      stored = await receiveUpload(app, request, ctx, userId);
     } finally {
-      // Before the answer goes out: whoever reads it finds no leftover file and the count given back.
-      if (held.received !== undefined) {
-        await rm(held.received.file, { force: true });
-        await rm(held.received.written, { force: true });
-      }
-      // Only a stored picture counts.
-      if (held.name === undefined) await repos.uploads.giveBack(userId, day);
+      // Only a stored picture counts, given back before the answer goes out.
+      if (stored === undefined || 'refused' in stored) await repos.uploads.giveBack(userId, day);
     }
-    return answer === 'malformed' ? sendStatus(reply, 400, '请求格式不正确') : answer;
+    if ('name' in stored) return ok({ link: `${baseUrl(settings, request)}uploads/${stored.name}`, name: stored.name });
+    return stored.refused === 'malformed' ? sendStatus(reply, 400, texts.malformed) : Refusals.badInput(texts[stored.refused]);
   });
 }
