@@ -199,6 +199,26 @@ const controls: Control[] = [
     },
   },
   {
+    name: 'setting the password after registration',
+    endpoint: 'auth/editPassword',
+    toast: '设置密码成功',
+    reach: async () => {
+      const number = newPhoneNumber();
+      const phone = await signedOut();
+      await tapButton(phone.page, '注册');
+      await fill(phone.page, '请输入手机号码', number);
+      await tickAgreement(phone.page);
+      await topPage(phone.page).locator('.login-code-button').tap();
+      await waitForToast(phone.page, '获取验证码成功');
+      await fill(phone.page, '请输入验证码', await server().smsCode(number));
+      await tapButton(phone.page, '注册');
+      await topPage(phone.page).getByRole('heading', { name: '设置密码' }).waitFor();
+      await fill(phone.page, '请输入密码', PASSWORD);
+      await phone.page.waitForTimeout(2200);
+      return { phone, control: topPage(phone.page).getByRole('button', { name: '完成' }) };
+    },
+  },
+  {
     name: 'the deletion confirm',
     endpoint: 'user/myDelete',
     toast: '注销成功',
