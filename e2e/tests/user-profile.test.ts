@@ -116,6 +116,21 @@ describe('personal information', () => {
     await phone.context.close();
   });
 
+  it.each([
+    { name: 'keeps month and day', turns: [[1, '12月'], [2, '31日'], [0, '2019年']], shown: '2019-12-31' },
+    { name: 'takes the last day of February', turns: [[0, '2020年'], [1, '2月'], [2, '29日'], [0, '2019年']], shown: '2019-2-28' },
+  ] as const)('a new year on the birthday wheels $name', async ({ turns, shown }) => {
+    const { page, context } = await newCustomerPhone();
+    try {
+      const screen = await openPersonal(page);
+      await row(screen, '生日').tap();
+      await pickWheels(page, '选择日期', turns);
+      await row(screen, '生日').getByText(shown, { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the grade chosen on the course filter', async () => {
     const [, section] = await gradeTree();
     const grade = section.children[0];
