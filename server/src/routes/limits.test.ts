@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addStaff, consoleClient, staffPassword } from '../consoleTestkit.js';
 import { sweep } from '../services/sweeper.js';
 import { clientTriesRefusal } from '../services/signInLimits.js';
 import { type Answer, dataOf, demoPassword, demoPhone, recordsOf, startTestApp, type TestApp } from '../testkit.js';
@@ -50,6 +51,37 @@ describe('concurrent sign-in tries', () => {
     const code = t.lastCode(phone);
     const answers = await parallel(20, () => t.post('/app/qvmt/auth/loginByCode', { phone, code }));
     expect(count(codesOf(answers), 200)).toBe(1);
+  });
+});
+
+describe('concurrent console sign-ins and reports', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+    await addStaff(t, '李教务', 'staff', '13900000002');
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('compares at most 5 of 60 parallel console passwords, by phone and name, and refuses the right one among them', async () => {
+    const answers = await parallel(60, (i) =>
+      consoleClient(t).send('POST', 'auth/login', { account: i % 2 === 0 ? '李教务' : '13900000002', password: i === 59 ? staffPassword : `Wrong${i}abcD` }),
+    );
+    const compared = answers.filter((a) => a.status !== 429);
+    expect(compared.length).toBeLessThanOrEqual(5);
+    expect(compared.every((a) => a.status === 401)).toBe(true);
+    expect(answers[59]?.status).toBe(429);
+  });
+
+  it('takes one report of 20 sent at once by one parent for one evaluation', async () => {
+    const token = await t.signIn();
+    const evaluationId = (await t.ctx.repos.evaluations.list(1))[0]?.id ?? 0;
+    const answers = await parallel(20, () => t.post('/app/qvmt/courseEvaluate/report', { evaluationId }, token));
+    expect(count(codesOf(answers), 200)).toBe(1);
+    expect(count(codesOf(answers), 409)).toBe(19);
+    const rows = await t.ctx.db.kysely.selectFrom('evaluation_reports').select('id').where('evaluation_id', '=', evaluationId).execute();
+    expect(rows).toHaveLength(1);
   });
 });
 
@@ -258,12 +290,12 @@ describe('sessions', () => {
     const before = await rows();
     expect(before.tokens).toBeGreaterThan(0);
     expect(before.codes).toBeGreaterThan(0);
-    await sweep(t.ctx.repos, t.clock);
+    await sweep(t.ctx.repos, t.clock, t.ctx.storage);
     expect(await rows()).toEqual(before);
 
     for (let i = 0; i < 5; i++) await t.post('/app/qvmt/auth/loginByPassword', { phone, password: 'Wrong1abcD' });
     t.clock.advance(31 * 24 * 3600 * 1000);
-    await sweep(t.ctx.repos, t.clock);
+    await sweep(t.ctx.repos, t.clock, t.ctx.storage);
     expect(await rows()).toEqual({ tokens: 0, codes: 0, failures: 0 });
   });
 });
