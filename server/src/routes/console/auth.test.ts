@@ -54,7 +54,7 @@ describe('console sign-in and sessions', () => {
     const sessions = () => t.ctx.db.kysely.selectFrom('staff_sessions').select('expires_at').execute();
     const live = await signInConsole(t, '周主任');
     expect((await sessions()).length).toBeGreaterThan(1);
-    await sweep(t.ctx.repos, t.clock);
+    await sweep(t.ctx.repos, t.clock, t.ctx.storage);
     expect(await sessions()).toEqual([{ expires_at: expect.any(String) }]);
     expect((await live.get('auth/me')).status).toBe(200);
   });
