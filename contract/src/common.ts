@@ -36,9 +36,17 @@ export function refined<T extends TSchema>(schema: T, check: (value: Static<T>) 
 
 // ---- answers ----
 
-/** A value or null: one JSON type list, which the serialiser writes without trying alternatives. */
+/**
+ * A value or null: one JSON type list, which the serialiser writes without trying alternatives.
+ * A reader takes an absent one as null.
+ */
 export function Nullable<T extends TSchema>(schema: T) {
-  return Type.Unsafe<Static<T> | null>({ ...schema, type: [(schema as { type?: string }).type ?? 'object', 'null'] });
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [(schema as { type?: string }).type ?? 'object', 'null'], default: null });
+}
+
+/** A list a reader takes as empty when it is absent. */
+export function ListOrEmpty<T extends TSchema>(item: T) {
+  return Type.Array(item, { default: [] });
 }
 export const NullableText = Nullable(Type.String());
 export const NullableInteger = Nullable(Type.Integer());
