@@ -171,3 +171,38 @@ export function Body<P extends Parameters<typeof Type.Object>[0]>(properties: P,
 export function Responses<T extends TSchema>(success: T) {
   return { 200: success, '4xx': Refused, '5xx': Refused };
 }
+
+type Decode = (value: unknown) => unknown;
+interface CodecNode {
+  '~codec'?: { decode: Decode };
+  properties?: Record<string, CodecNode>;
+  items?: CodecNode;
+}
+
+/**
+ * The decoding of a value already checked against the schema: the codecs of its fields (ids read as
+ * numbers, texts trimmed) applied in one pass; null when the schema has none. TypeBox's own Decode
+ * walks the value again as a whole (hundreds of microseconds for a query of three fields).
+ */
+export function codecsOf(schema: TSchema): ((value: unknown) => unknown) | null {
+  const node = schema as CodecNode;
+  const own = node['~codec']?.decode;
+  if (own) return own;
+  if (node.properties) {
+    const fields = Object.entries(node.properties).flatMap(([key, field]) => {
+      const decode = codecsOf(field);
+      return decode ? [[key, decode] as const] : [];
+    });
+    if (fields.length === 0) return null;
+    return (value) => {
+      const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+      for (const [key, decode] of fields) if (out[key] !== undefined) out[key] = decode(out[key]);
+      return out;
+    };
+  }
+  if (node.items) {
+    const decode = codecsOf(node.items);
+    return decode && ((value) => (value as unknown[]).map(decode));
+  }
+  return null;
+}

@@ -1,6 +1,6 @@
 // Readers for the answers a screen uses, by the contract's schemas. An answer that is not JSON, or
 // lacks a member that is read, fails here with a MalformedAnswer, which callers treat like no answer.
-import { NullableText } from '@vellicor/contract';
+import { codecsOf, NullableText } from '@vellicor/contract';
 import { type StaticDecode, type TSchema, Type } from 'typebox';
 import Value from 'typebox/value';
 
@@ -18,10 +18,13 @@ export type Decoder<T> = (value: unknown, at: string) => T;
  */
 export function reader<T extends TSchema>(schema: T, options: { convert?: boolean } = {}): Decoder<StaticDecode<T>> {
   const { convert = true } = options;
+  const decode = codecsOf(schema) ?? ((value: unknown) => value);
   return (v, at) => {
+    // An answer as the contract has it is checked once; only one that is not is filled and converted.
+    if (Value.Check(schema, v)) return decode(v) as StaticDecode<T>;
     const filled = Value.Default(schema, Value.Clone(v));
     const value = convert ? Value.Convert(schema, filled) : filled;
-    if (Value.Check(schema, value)) return Value.Decode(schema, value);
+    if (Value.Check(schema, value)) return decode(value) as StaticDecode<T>;
     const first = Value.Errors(schema, value)[0];
     throw new MalformedAnswer(`${at}${first?.instancePath ?? ''}: ${first?.message ?? 'not readable'}, got ${JSON.stringify(v)?.slice(0, 200) ?? 'undefined'}`);
   };
