@@ -1,4 +1,4 @@
-// One lint set for the three workspaces. The parser runs on the root's TypeScript 6
+// One lint set for the workspaces. The parser runs on the root's TypeScript 6
 // (typescript-eslint does not read TypeScript 7 yet); the workspaces type-check with their own 7.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -44,6 +44,11 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat['recommended-latest'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
     ...reactHooks.configs.flat['recommended-latest'],
     languageOptions: { globals: globals.browser },
   },

@@ -3,9 +3,6 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Paths the backend answers itself: the API, uploads and media, QR pictures, the runtime settings.
-const BACKEND_PATHS = [/^\/app\//, /^\/tr-resource\//, /^\/uploads\//, /^\/media\//, /^\/qr\//, /^\/app-config\.js$/];
-
 const unusedIonic = fileURLToPath(new URL('./src/ui/unusedIonic.ts', import.meta.url));
 const unusedComponents = ['ion-back-button', 'ion-router-outlet', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
 
@@ -13,13 +10,13 @@ const unusedComponents = ['ion-back-button', 'ion-router-outlet', 'ion-tab', 'io
 export default defineConfig({
   plugins: [
     react(),
-    // Installable web app: the manifest, and a worker that keeps the built app so that a second
-    // start loads it without the network. A new build's worker takes over at once (the page that
-    // is open keeps running) and the next start loads the new build. Nothing else is cached.
+    // Installable web app: the manifest, and a worker (src/sw.ts) that keeps the built app so that a
+    // start without a network loads it, and that takes over at once when a new build comes.
     VitePWA({
-      registerType: 'autoUpdate',
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       injectRegister: false,
-      filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
       includeManifestIcons: true,
       manifest: {
@@ -40,14 +37,8 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: BACKEND_PATHS,
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
-        runtimeCaching: [],
       },
     }),
   ],

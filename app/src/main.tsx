@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { MyApp } from './MyApp';
 import { registerAppWorker } from './platform/appWorker';
+import { watchReleases } from './ui/release';
 import { startUpright } from './platform/orientation';
 import { makeStatusBarTransparent } from './platform/statusBar';
 import { handOverFirstPaint } from './ui/firstPaint';
@@ -23,6 +24,7 @@ export function main(): void {
   void makeStatusBarTransparent().catch(() => undefined);
   void startUpright();
   registerAppWorker();
+  watchReleases();
 }
 
 main();

@@ -25,6 +25,22 @@ export function toastTexts(page: Page): Promise<string[]> {
     .evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? ''));
 }
 
+/** Records the text of every toast the app shows from now on, also of one that replaced another. */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { e2eToasts: string[] }).e2eToasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') seen.push(String((node as unknown as { message: unknown }).message));
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { e2eToasts: string[] }).e2eToasts]);
+}
+
 /** Records the paths of the backend calls the app makes, e.g. "auth/getCode". */
 export function recordCalls(page: Page): string[] {
   const calls: string[] = [];

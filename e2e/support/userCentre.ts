@@ -58,14 +58,18 @@ export async function admin(server: Server, ...args: string[]): Promise<string> 
 /** Many sign-ups in one file: the SMS caps out of the way. */
 export const MANY_SIGN_UPS = { SMS_DAILY_PER_PHONE: '1000', SMS_DAILY_PER_CLIENT: '10000' };
 
-/** Turns the wheels of the picker sheet titled `title` to `labels` (one per wheel) and confirms. */
-export async function pickWheels(page: Page, title: string, labels: string[]): Promise<void> {
+/**
+ * Turns the wheels of the picker sheet titled `title` to `labels` (one per wheel, or [wheel, label]
+ * pairs to turn them in another order) and confirms.
+ */
+export async function pickWheels(page: Page, title: string, labels: readonly (string | readonly [wheel: number, label: string])[]): Promise<void> {
   const sheet = page.locator('ion-modal.pick-modal');
   await sheet.locator('.pick-title', { hasText: title }).waitFor();
   // Let the sheet finish sliding in, so that taps land on the entries they aim at.
   await page.waitForTimeout(600);
   const wheels = sheet.locator('ion-picker-column');
-  for (const [wheel, label] of labels.entries()) {
+  for (const [at, turn] of labels.entries()) {
+    const [wheel, label] = typeof turn === 'string' ? [at, turn] : turn;
     const options = wheels.nth(wheel).locator('ion-picker-column-option');
     const index = (await options.allInnerTexts()).indexOf(label);
     if (index < 0) throw new Error(`no "${label}" on wheel ${wheel}`);

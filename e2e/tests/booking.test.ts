@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { newPhone, readPreference, screenshot, tabPage, tapTab, type Phone } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
-import { registerThroughApi, toastTexts, waitForToast } from '../support/accountUi';
+import { recordToasts, registerThroughApi, waitForToast } from '../support/accountUi';
 import { importCatalogue, recordsOf, signedInPhone, topPage } from './course-kit';
 
 const SHOP_SUBMIT = 'app/qvmt/car/submit';
@@ -569,13 +569,13 @@ describe('drift between the phone and the backend: the screen shows the truth an
     await openIntentions(other);
     const shown = await shownRows(page);
     await expect(shownRows(other)).resolves.toEqual(shown);
+    const toasts = await Promise.all([page, other].map((p) => recordToasts(p)));
     await Promise.all([page, other].map((p) => topPage(p).getByRole('button', { name: '去预约' }).tap()));
-    const outcome = async (p: Page): Promise<string> => {
-      await topPage(p).getByText('暂无数据').waitFor();
-      return (await toastTexts(p)).join('|');
-    };
-    const [first, second] = await Promise.all([outcome(page), outcome(other)]);
-    expect([first, second].sort()).toEqual(['意向已更新', '添加预约成功']);
+    await Promise.all([page, other].map((p) => topPage(p).getByText('暂无数据').waitFor()));
+    await expect.poll(async () => (await Promise.all(toasts.map((read) => read()))).map((t) => t.join('|')).sort()).toEqual([
+      '意向已更新',
+      '添加预约成功',
+    ]);
     const bookings = await bookingsOf(token);
     expect(bookings).toHaveLength(1);
     expect(byTitle(bookings[0].orderList.map((i): [string, number] => [(i.course as { title?: string }).title ?? '', i.nums]))).toEqual(byTitle(shown));

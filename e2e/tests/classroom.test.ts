@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { newPhone, pressBack, screenshot, tabPage, tapTab } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
 import { registerThroughApi } from '../support/accountUi';
-import { callsTo, pullToRefresh, recordCalls, signedInPhone } from './course-kit';
+import { admin } from '../support/userCentre';
+import { callsTo, pullToRefresh, recordCalls, recordsOf, signedInPhone } from './course-kit';
 
 const MY_COURSE = 'app/qvmt/course/myCourse';
 
@@ -62,6 +63,29 @@ describe('classroom tab', () => {
     await expect.poll(() => phone.page.locator('.detail-title').count()).toBe(0);
     await expect(cards.count()).resolves.toBe(courses.length);
     expect(callsTo(calls, MY_COURSE)).toHaveLength(0);
+    await phone.context.close();
+  });
+
+  it('shows a course booked at two class times as one card per time', async () => {
+    const customer = await registerThroughApi(server(), '13766660001');
+    const [course] = ((await server().api('app/qvmt/course/list', { query: { recommend: 'true' } })).json.data as { records: { id: string; title: string }[] }).records;
+    const detail = (await server().api('app/qvmt/course/detail', { query: { id: course.id } })).json.data as { timeList: { id: string; title: string }[] };
+    const [first, second] = detail.timeList;
+    for (const time of [first, second]) {
+      await server().api('app/qvmt/car/submit', { body: { courseId: course.id, nums: 1, timeId: time.id }, token: customer });
+      const open = await recordsOf<{ id: string }>(server(), 'app/qvmt/car/list', {}, customer);
+      await server().api('app/qvmt/order/appSubmit', { body: { carIds: open.map((r) => r.id).join(',') }, token: customer });
+      const [booking] = await recordsOf<{ id: string }>(server(), 'app/qvmt/order/list', {}, customer);
+      await admin(server(), 'confirm-booking', booking.id);
+    }
+    const phone = await signedInPhone(browser(), server(), customer);
+    await tapTab(phone.page, '课堂');
+    const cards = tabPage(phone.page, 1).locator('.class-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    await expect(cards.locator('.class-card-title').allInnerTexts()).resolves.toEqual([course.title, course.title]);
+    // The newer booking first.
+    await expect(cards.locator('.class-card-time').allInnerTexts()).resolves.toEqual([second.title, first.title]);
+    await screenshot(phone.page, 'classroom-two-times');
     await phone.context.close();
   });
 

@@ -66,6 +66,8 @@ describe('course evaluation', () => {
     await screen.getByRole('button', { name: '发送' }).tap();
     await waitForToast(page, '课程评价成功');
     await topPage(page).locator('.detail-title').waitFor();
+    // Back on the course, its evaluations show, the new one among them.
+    await topPage(page).locator('.detail-evaluations:not([hidden]) .evaluation-row', { hasText: '孩子很喜欢这门课，老师讲得生动。' }).waitFor();
 
     const listed = (await server().api('app/qvmt/courseEvaluate/list', { query: {}, token })).json.data as {
       records: { content: string; imgPath: string }[];

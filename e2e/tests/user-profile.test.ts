@@ -116,6 +116,21 @@ describe('personal information', () => {
     await phone.context.close();
   });
 
+  it.each([
+    { name: 'keeps month and day', turns: [[1, '12月'], [2, '31日'], [0, '2019年']], shown: '2019-12-31' },
+    { name: 'takes the last day of February', turns: [[0, '2020年'], [1, '2月'], [2, '29日'], [0, '2019年']], shown: '2019-2-28' },
+  ] as const)('a new year on the birthday wheels $name', async ({ turns, shown }) => {
+    const { page, context } = await newCustomerPhone();
+    try {
+      const screen = await openPersonal(page);
+      await row(screen, '生日').tap();
+      await pickWheels(page, '选择日期', turns);
+      await row(screen, '生日').getByText(shown, { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the grade chosen on the course filter', async () => {
     const [, section] = await gradeTree();
     const grade = section.children[0];
@@ -138,6 +153,69 @@ describe('personal information', () => {
     await expect(screen.getByPlaceholder('输入姓名').inputValue()).resolves.toBe(long);
     await expect(stackPages(page).count()).resolves.toBe(2);
     await context.close();
+  });
+
+  it('after a restart shows the saved avatar, grade, birthday and sex, and "提交" sends them', async () => {
+    // A seeded customer with every profile value saved, on a phone that has chosen nothing.
+    const token = await server().login('13800138001');
+    const info = (await server().api('app/qvmt/user/userInfo', { token })).json.data as Record<string, string>;
+    const phone = await newPhone(browser(), server(), { token });
+    await phone.open();
+    await phone.page.locator('nav.tab-bar').waitFor();
+    const sent: unknown[] = [];
+    phone.page.on('request', (r) => {
+      if (r.url().includes('user/perfectUser')) sent.push(JSON.parse(r.postData() ?? 'null'));
+    });
+    const screen = await openPersonal(phone.page);
+    await expect.poll(() => screen.locator('.personal-avatar').getAttribute('src')).toBe(info.photo);
+    await row(screen, '班级').getByText(info.gradeName, { exact: true }).waitFor();
+    const [y, m, d] = info.birthday.split('-').map(Number);
+    await row(screen, '生日').getByText(`${y}-${m}-${d}`, { exact: true }).waitFor();
+    await expect(screen.getByRole('button', { name: info.sex === '1' ? '男' : '女' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await screenshot(phone.page, 'user-personal-saved-values');
+
+    await screen.getByRole('button', { name: '提交' }).tap();
+    await waitForToast(phone.page, '修改成功');
+    // Sent as shown, the birthday as the date picker writes it.
+    expect(sent).toEqual([
+      { birthday: `${y}-${m}-${d}`, grade: info.grade, photo: info.photo, realName: info.realName, school: info.school, sex: info.sex },
+    ]);
+    expect((await server().api('app/qvmt/user/userInfo', { token })).json.data).toEqual(info);
+    await phone.context.close();
+  });
+
+  it('"提交" while the new avatar uploads says so and sends nothing; once it is there, saves it', async () => {
+    const phone = await newCustomerPhone();
+    const { page } = phone;
+    const screen = await openPersonal(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('user/perfectUser')) sent.push(r.postData() ?? '');
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/tr-resource/oss/put-file', async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    await row(screen, '头像').tap();
+    await chooseFile(page, '从手机相册选择', pngPicture('slow.png', [10, 120, 200]));
+    await screen.locator('.personal-avatar-box.photo-uploading').waitFor();
+    await screen.getByRole('button', { name: '提交' }).tap();
+    await waitForToast(page, '图片上传中，请稍候');
+    await page.waitForTimeout(500);
+    expect(sent).toEqual([]);
+
+    release();
+    const avatar = screen.locator('.personal-avatar');
+    await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\/[\w-]+\.\w+$/);
+    const link = await avatar.getAttribute('src');
+    await screen.getByRole('button', { name: '提交' }).tap();
+    await waitForToast(page, '修改成功');
+    expect(sent).toHaveLength(1);
+    expect((await server().api('app/qvmt/user/userInfo', { token: phone.token })).json.data).toMatchObject({ photo: link });
+    await phone.context.close();
   });
 
   it('says why an upload was refused and keeps the avatar as it was', async () => {

@@ -266,6 +266,9 @@ describe('video page', () => {
     expect((await videoState(page))?.paused).toBe(true);
     await expect(slider.locator('.video-slider-bubble').count()).resolves.toBe(0);
     await expect(slider.getAttribute('aria-valuenow')).resolves.toBe('50');
+    // The time beside the slider follows the seek, although the video is paused.
+    const time = page.locator('.video-time');
+    await expect.poll(() => time.textContent()).toBe(`${mmss(0.5 * duration * 1000)}/${mmss(duration * 1000)}`);
     // Letting go restarts the 3 s.
     await page.clock.runFor(2900);
     await expect(bars(page).evaluate((el) => (el as HTMLElement).style.opacity)).resolves.toBe('1');
@@ -276,6 +279,9 @@ describe('video page', () => {
     await expect.poll(async () => (await videoState(page))?.paused, { timeout: 5000 }).toBe(false);
     await expect.poll(async () => videoState(page), { timeout: 10_000 }).toMatchObject({ time: 0, paused: true });
     await expect(page.getByRole('button', { name: '播放' }).count()).resolves.toBe(1);
+    // Thumb and time agree on the start.
+    await expect.poll(() => time.textContent()).toBe(`00:00/${mmss(duration * 1000)}`);
+    await expect(slider.getAttribute('aria-valuenow')).resolves.toBe('0');
     await context.close();
   });
 
@@ -359,6 +365,42 @@ describe('video page', () => {
     await topPage(page).locator('.app-bar-title', { hasText: '内容详情' }).waitFor();
     await pressBack(page);
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await context.close();
+  });
+
+  it('turned to landscape at 844×390 covers the whole screen, bars inside it, and a drag from the edge seeks', async () => {
+    const { page, player, context } = await openVideo();
+    await playing(page);
+    await pauseClock(page);
+    await doubleTapVideo(page, player);
+    await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.locator('.video-player-full').waitFor();
+    await page.clock.runFor(300);
+    await tapVideo(page, player);
+    await bars(page).waitFor();
+    await screenshot(page, 'video-landscape');
+    expect(await player.boundingBox()).toEqual({ x: 0, y: 0, width: 844, height: 390 });
+    const outside = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.video-bars button, .video-bars h1, .video-bars .video-time, .video-bars [role="slider"]'))
+        .map((element) => ({ name: element.getAttribute('aria-label') ?? element.textContent, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight)
+        .map(({ name }) => name),
+    );
+    expect(outside).toEqual([]);
+    const title = (await page.locator('.video-title').boundingBox()) ?? { x: 0, width: 0 };
+    expect(Math.abs(title.x + title.width / 2 - 422)).toBeLessThan(2);
+
+    // From 10 px off the left edge: the player's seek, not the page stack's swipe back.
+    const { time, duration } = (await videoState(page)) as VideoState;
+    const forward = seekTarget(time, duration, 300 / 844);
+    await drag(page, { x: 10, y: 200 }, { x: 310, y: 200 }, async () => {
+      await expect.poll(() => hint(page).textContent()).toBe(`快进至：${mmss(forward)}`);
+    });
+    await expect.poll(async () => (await videoState(page))?.time).toBeCloseTo(forward / 1000, 2);
+    await page.clock.runFor(1000);
+    await expect(page.locator('.video-app').count()).resolves.toBe(1);
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).resolves.toBe(1);
     await context.close();
   });
 

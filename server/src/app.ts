@@ -51,6 +51,10 @@ export interface BuiltApp {
 
 const ownPrefixes = ['/uploads/', '/media/', '/qr/', '/console/'];
 
+// A file of the built app that is not there (an older build's code, asked for by a page still open)
+// must fail as a file does, never arrive as the app's page.
+const isAppFile = (path: string): boolean => path.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(path);
+
 /** The whole service on the given database; main.ts listens with it, tests inject into it. */
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
@@ -145,7 +149,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !ownPrefixes.some((p) => path.startsWith(p));
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      !isAppFile(path) &&
+      !ownPrefixes.some((p) => path.startsWith(p));
     if (path.startsWith('/console/api/')) return reply.code(404).type('application/json; charset=utf-8').send({ message: '接口不存在' });
     if (isPage && existsSync(appIndex)) {
       return sendAppPage(request, reply);

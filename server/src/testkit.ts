@@ -60,6 +60,7 @@ export async function startTestApp(options: { seed?: boolean; env?: Record<strin
   const settings: Settings = readSettings({
     DATA_DIR: dataDir,
     APP_DIST: join(dataDir, 'app-dist'),
+    CONSOLE_DIST: join(dataDir, 'console-dist'),
     SMS_DAILY_PER_PHONE: '1000',
     SMS_DAILY_PER_CLIENT: '100000',
     SMS_RESEND_SECONDS: '0',

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { dateAt, dateItems, dateSelection, type CalendarDate } from './datePicker';
-import { wheelTexts } from './pickerWheels';
+import { turnWheel, wheelTexts } from './pickerWheels';
 
 const FIRST: CalendarDate = { year: 1950, month: 1, day: 1 };
 const LAST: CalendarDate = { year: 2020, month: 12, day: 31 };
@@ -24,6 +24,19 @@ describe('birthday wheels', () => {
     { name: 'a date before the range', date: { year: 1949, month: 6, day: 1 }, shown: FIRST },
   ])('turn to $name and read back the date shown', ({ date, shown }) => {
     expect(dateAt(FIRST, dateSelection(FIRST, LAST, date))).toEqual(shown);
+  });
+
+  it.each([
+    { name: 'keeps month and day', from: { year: 2020, month: 12, day: 31 }, year: 2019, to: { year: 2019, month: 12, day: 31 } },
+    { name: 'takes the last day of a shorter month', from: { year: 2020, month: 2, day: 29 }, year: 2019, to: { year: 2019, month: 2, day: 28 } },
+    { name: 'keeps a day every year has', from: { year: 1990, month: 7, day: 15 }, year: 1950, to: { year: 1950, month: 7, day: 15 } },
+  ])('a new year $name', ({ from, year, to }) => {
+    const turned = turnWheel(items, dateSelection(FIRST, LAST, from), 0, year - FIRST.year);
+    expect(dateAt(FIRST, turned)).toEqual(to);
+  });
+
+  it('a new month keeps the day where it can', () => {
+    expect(dateAt(FIRST, turnWheel(items, dateSelection(FIRST, LAST, { year: 2010, month: 1, day: 31 }), 1, 3))).toEqual({ year: 2010, month: 4, day: 30 });
   });
 
   it('a range that starts and ends inside months limits the first and last wheels', () => {

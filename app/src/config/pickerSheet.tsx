@@ -5,7 +5,7 @@ import { defineCustomElement as definePicker } from '@ionic/core/components/ion-
 import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { Sheet } from '../ui/sheet';
-import { normaliseSelection, wheelTexts, type PickerItem } from './pickerWheels';
+import { turnWheel, wheelTexts, type PickerItem } from './pickerWheels';
 import './picker.css';
 
 // The wheels are Ionic's own elements, used directly: defined before the first sheet renders, so
@@ -38,7 +38,7 @@ function PickerSheet({ title, items, initial, onConfirm, onClosed }: SheetProps)
 
   const choose = (column: number, index: number): void => {
     if (latest.current[column] === index) return;
-    const next = normaliseSelection(items, [...latest.current.slice(0, column), index], initial.length);
+    const next = turnWheel(items, latest.current, column, index);
     latest.current = next;
     setSelected(next);
   };

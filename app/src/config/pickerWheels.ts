@@ -32,3 +32,25 @@ export function wheelTexts(items: readonly PickerItem[], selected: readonly numb
   }
   return wheels;
 }
+
+/**
+ * The selection after the user turns wheel `column` to `index`: each later wheel stays on the entry
+ * of the same text where its new list has one (a date keeps its month and day when the year
+ * changes), otherwise on the same position or the last entry before it (31日 becomes 30日).
+ */
+export function turnWheel(items: readonly PickerItem[], selected: readonly number[], column: number, index: number): number[] {
+  const out = normaliseSelection(items, [...selected.slice(0, column), index], selected.length);
+  let before: readonly PickerItem[] = items;
+  let after: readonly PickerItem[] = items;
+  for (let k = 0; k < selected.length; k += 1) {
+    const old = selected[k] ?? -1;
+    if (k > column && after.length > 0) {
+      const text = before[old]?.text;
+      const same = after.findIndex((item) => item.text === text);
+      out[k] = same >= 0 ? same : Math.min(Math.max(old, 0), after.length - 1);
+    }
+    before = old >= 0 ? (before[old]?.children ?? []) : [];
+    after = (out[k] ?? -1) >= 0 ? (after[out[k] ?? 0]?.children ?? []) : [];
+  }
+  return out;
+}

@@ -1,17 +1,15 @@
 import { useEffect, useState } from 'react';
+import { lazyCode } from './lazyCode';
 import { useShown } from './shown';
 
 type Sanitise = (html: string) => string;
 
-let sanitiser: Promise<Sanitise> | undefined;
-
 // The sanitiser is loaded on first use, so screens without backend HTML do not wait for it.
-function loadSanitiser(): Promise<Sanitise> {
-  sanitiser ??= import('dompurify').then(({ default: DOMPurify }) => (html: string) =>
+const sanitiser = lazyCode<Sanitise>(() =>
+  import('dompurify').then(({ default: DOMPurify }) => (html: string) =>
     DOMPurify.sanitize(html, { USE_PROFILES: { html: true } }),
-  );
-  return sanitiser;
-}
+  ),
+);
 
 /**
  * An HTML fragment from the backend, rendered only after it has been sanitised. On a tab page that
@@ -25,9 +23,13 @@ export function Html({ html, className, tabIndex }: { html: string; className?: 
   useEffect(() => {
     if (ready || !onScreen) return undefined;
     let current = true;
-    void loadSanitiser().then((sanitise) => {
-      if (current) setClean({ source: html, html: sanitise(html) });
-    });
+    // Without the sanitiser the text stays blank; its next showing tries again.
+    sanitiser.get().then(
+      (sanitise) => {
+        if (current) setClean({ source: html, html: sanitise(html) });
+      },
+      () => undefined,
+    );
     return () => {
       current = false;
     };

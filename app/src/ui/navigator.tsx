@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactElement } from 'react';
 import type { AnimationBuilder } from '@ionic/core/components';
 import { announcePage, setPageLayers } from './layers';
 import { followPageFocus } from './pageFocus';
+import { movedToNewBuild } from './release';
 
 /** Something that builds a page; IonNav calls it as a plain function, so it must not use hooks itself. */
 export type PageBuilder = () => ReactElement;
@@ -92,6 +93,8 @@ export class Navigator {
 
   /** Shows a page above the current one. */
   push(page: PageBuilder, options: PushOptions = {}): Promise<unknown> {
+    // After a release the running build may lack the page's code: the new build opens it instead.
+    if (movedToNewBuild(options.path)) return Promise.resolve(undefined);
     return this.run((nav) => {
       announcePage(options.path);
       return nav.push(this.entry(page, true, options.path).builder, null, { animationBuilder: options.animation });

@@ -57,11 +57,13 @@ export function VideoPlayerUI({ url, type, width, height, title }: VideoPlayerUI
       }
       const position = await controller.position();
       // The end rewinds to the start and leaves the video paused.
-      if (value.duration > 0 && position >= value.duration) {
+      const ended = value.duration > 0 && position >= value.duration;
+      if (ended) {
         await controller.seekTo(0);
         await controller.pause();
       }
-      if (live && controller.value.isPlaying) controlKey.current?.setPosition(position, controller.value.duration);
+      // Also while paused (at the end, after a seek), so that the time agrees with the thumb.
+      if (live) controlKey.current?.setPosition(ended ? 0 : position, controller.value.duration);
     };
     const _videoListener = (): void => void onChange();
     controller.addListener(_videoListener);

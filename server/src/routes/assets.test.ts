@@ -88,6 +88,14 @@ describe('the built app', () => {
     expect((await t.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)');
   });
 
+  it('answers 404 for a file of the app that is not there, never the app page', async () => {
+    for (const url of ['/assets/VideoApp-0ld.js', '/assets/images/gone.png', '/assets/index-0ld.css', '/sw-old.js', '/assets/']) {
+      const r = await t.inject({ method: 'GET', url });
+      expect(r.statusCode, url).toBe(404);
+      expect(r.body, url).not.toContain('<div id="root">');
+    }
+  });
+
   it('writes the settings and the first screen\'s answers into the page, as the API answers them', async () => {
     // The file itself, which the service worker keeps, carries neither.
     const file = await t.inject({ method: 'GET', url: '/index.html' });

@@ -3,12 +3,16 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addStaff, signInConsole } from '../consoleTestkit.js';
 import { credential, startTestApp, type TestApp } from '../testkit.js';
 
 let t: TestApp;
 let token: string;
+let consoleCookie: string;
 beforeAll(async () => {
   t = await startTestApp();
+  await addStaff(t, '周主任', 'admin', '13900000001');
+  consoleCookie = `vellicor_console=${(await signInConsole(t, '周主任')).cookie ?? ''}`;
   // A throwaway account: a random body can be a valid profile change, which is its own business.
   token = await t.signInByCode('13300000000');
 });
@@ -28,6 +32,7 @@ const posts = [
   '/app/qvmt/user/myStudent',
   '/app/qvmt/course/myCourse',
   '/app/qvmt/courseEvaluate/submit',
+  '/app/qvmt/courseEvaluate/report',
   '/app/qvmt/car/submit',
   '/app/qvmt/car/withdraw',
   '/app/qvmt/order/appSubmit',
@@ -92,7 +97,7 @@ const queryText = fc.oneof(
 );
 
 async function tableCounts(): Promise<Record<string, number>> {
-  const tables = ['users', 'auth_tokens', 'sms_codes', 'login_failures', 'courses', 'course_times', 'evaluations', 'banners', 'activities', 'schools', 'system_texts', 'cart_items', 'orders', 'order_items', 'dict_items', 'teachers'];
+  const tables = ['users', 'auth_tokens', 'sms_codes', 'login_failures', 'courses', 'course_times', 'evaluations', 'banners', 'activities', 'schools', 'system_texts', 'cart_items', 'orders', 'order_items', 'dict_items', 'teachers', 'evaluation_reports', 'staff', 'staff_sessions', 'audit_log'];
   const out: Record<string, number> = {};
   for (const table of tables) {
     const r = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(t.ctx.db.kysely);
@@ -158,6 +163,74 @@ describe('bad input at every endpoint', () => {
 
     expect(await tableCounts()).toEqual(before);
     expect(await profile()).toEqual(usersBefore);
+  }, 120_000);
+
+  it('never answers 5xx on the console either, always {"message"} for a refusal, stores nothing', async () => {
+    // Ids that name nothing: a write that passed its checks would still change no row.
+    const writes: ['POST' | 'PUT' | 'DELETE', string][] = [
+      ['POST', 'auth/login'],
+      ['POST', 'auth/password'],
+      ['POST', 'bookings/confirm'],
+      ['POST', 'bookings/cancel'],
+      ['PUT', 'evaluations/999999/reply'],
+      ['PUT', 'evaluations/999999/hidden'],
+      ['POST', 'reports/999999/dismiss'],
+      ['POST', 'reports/999999/hide'],
+      ['POST', 'courses'],
+      ['PUT', 'courses/999999'],
+      ['PUT', 'courses/999999/published'],
+      ['POST', 'teachers'],
+      ['PUT', 'teachers/999999'],
+      ['POST', 'banners'],
+      ['PUT', 'banners/999999'],
+      ['DELETE', 'banners/999999'],
+      ['POST', 'activities'],
+      ['PUT', 'activities/999999'],
+      ['PUT', 'system-texts/9'],
+      ['PUT', 'users/999999/role'],
+      ['PUT', 'users/999999/superior'],
+      ['POST', 'staff'],
+      ['PUT', 'staff/999999'],
+      ['POST', 'staff/999999/reset-password'],
+    ];
+    const reads = ['bookings', 'bookings.csv', 'evaluations', 'reports', 'courses', 'courses/999999', 'users', 'users/999999', 'audit', 'x%00y', 'courses/abc'];
+    const before = await tableCounts();
+    const headers = { cookie: consoleCookie, 'x-vellicor-console': '1' };
+    const refusedOrDone = (statusCode: number, body: string): void => {
+      expect(statusCode).toBeLessThan(500);
+      const parsed = JSON.parse(body) as Record<string, unknown>;
+      if (statusCode !== 200) expect(parsed).toEqual({ message: expect.any(String) });
+    };
+    for (const [method, path] of writes) {
+      await fc.assert(
+        fc.asyncProperty(jsonBody, async (body) => {
+          const r = await t.inject({ method, url: `/console/api/${path}`, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) ?? 'null' });
+          refusedOrDone(r.statusCode, r.body);
+        }),
+        runs,
+      );
+      await fc.assert(
+        fc.asyncProperty(rawBody, async (payload) => {
+          const r = await t.inject({ method, url: `/console/api/${path}`, headers: { ...headers, 'content-type': 'application/json' }, payload });
+          refusedOrDone(r.statusCode, r.body);
+        }),
+        runs,
+      );
+    }
+    for (const path of reads) {
+      await fc.assert(
+        fc.asyncProperty(queryText, async (query) => {
+          const r = await t.inject({ method: 'GET', url: `/console/api/${path}?${query}`, headers });
+          expect(r.statusCode).toBeLessThan(500);
+          if (r.statusCode !== 200) expect(JSON.parse(r.body)).toEqual({ message: expect.any(String) });
+        }),
+        runs,
+      );
+    }
+    // Failed sign-ins are counted, as they must be; nothing else may change.
+    const { login_failures: _failures, ...rest } = await tableCounts();
+    const { login_failures: _before, ...restBefore } = before;
+    expect(rest).toEqual(restBefore);
   }, 120_000);
 
   it('answers a body over the size limit with an envelope', async () => {

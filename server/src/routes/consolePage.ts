@@ -13,7 +13,7 @@ export function consolePageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const root = ctx.settings.consoleDist;
   const missing = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   const page = (reply: FastifyReply) =>
-    existsSync(join(root, 'index.html')) ? reply.header('cache-control', 'no-cache').sendFile('index.html', root) : missing(reply);
+    existsSync(join(root, 'index.html')) ? reply.header('cache-control', 'no-cache').sendFile('index.html', root, { cacheControl: false }) : missing(reply);
 
   app.get('/console', async (_request, reply) => reply.redirect('/console/'));
   app.get<{ Params: { '*': string } }>('/console/*', async (request, reply) => {
@@ -26,8 +26,7 @@ export function consolePageRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!file.startsWith(root + sep)) return missing(reply);
     if (existsSync(file) && statSync(file).isFile()) {
       // Vite names the built assets by their content: they never change under one name.
-      if (rest.startsWith('assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
-      return reply.sendFile(rest, root);
+      return rest.startsWith('assets/') ? reply.sendFile(rest, root, { maxAge: '365d', immutable: true }) : reply.sendFile(rest, root);
     }
     const last = rest.split('/').pop() ?? '';
     if (rest.startsWith('assets/') || last.includes('.')) return missing(reply);

@@ -8,8 +8,8 @@ import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
 import { type FileStorage, sniffBytes, sniffImage } from '../services/storage.js';
 
-type Refusal = 'too-large' | 'empty' | 'not-a-picture';
-class Refused extends Error {
+export type Refusal = 'too-large' | 'empty' | 'not-a-picture';
+export class Refused extends Error {
   constructor(readonly reason: Refusal) {
     super(reason);
   }
@@ -25,7 +25,7 @@ function isSystemError(error: unknown): boolean {
  * stored, and the stream fails as soon as the size limit cut the part. On a refusal the rest of the
  * part is read and dropped, so that the parser goes on to the end of the body.
  */
-async function storePicture(part: MultipartFile, storage: FileStorage): Promise<string> {
+export async function storePicture(part: MultipartFile, storage: FileStorage): Promise<string> {
   const chunks = part.file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   let ended = false;
   const next = async (): Promise<Buffer | null> => {

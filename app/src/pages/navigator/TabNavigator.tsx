@@ -1,4 +1,5 @@
-import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { lazyPart } from '../../config/lazyPage';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
 import { whenFirstScreenShown, whenIdle } from '../../ui/firstScreen';
@@ -8,9 +9,8 @@ import { CourseSelection } from '../course_selection/CourseSelection';
 
 // The other tabs' code is loaded when they are built, after the first tab is on screen.
 function tabCode(load: () => Promise<ComponentType>): { Page: ComponentType; preload(): void } {
-  let loading: Promise<{ default: ComponentType }> | undefined;
-  const once = () => (loading ??= load().then((Page) => ({ default: Page })));
-  return { Page: lazy(once), preload: () => void once().catch(() => undefined) };
+  const Page = lazyPart<object>(load, { page: false, fallback: <LoadingView height="100%" /> });
+  return { Page, preload: () => Page.preload() };
 }
 
 const classRoom = tabCode(() => import('../class_room/ClassRoom').then((m) => m.ClassRoom));
@@ -102,7 +102,7 @@ export function TabNavigator() {
           >
             {built.includes(index) ? (
               <ShownProvider value={index === tabIndex && onTop}>
-                <Suspense fallback={<LoadingView height="100%" />}>{pages[index]}</Suspense>
+                {pages[index]}
               </ShownProvider>
             ) : null}
           </section>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addStaff, consoleClient, signInConsole, staffPassword } from '../../consoleTestkit.js';
-import { resetStaffPassword } from '../../services/staffAccounts.js';
+import { demoStaff, resetStaffPassword, seedDemoStaff } from '../../services/staffAccounts.js';
 import { startTestApp, type TestApp } from '../../testkit.js';
 
 describe('console sign-in and sessions', () => {
@@ -79,5 +79,21 @@ describe('console sign-in and sessions', () => {
     expect(await c.get('bookings')).toMatchObject({ status: 403, json: { message: '请先修改密码' } });
     expect((await c.send('POST', 'auth/password', { oldPassword: reset.password, newPassword: staffPassword })).status).toBe(200);
     expect((await c.get('auth/me')).json).toMatchObject({ mustChangePassword: false });
+  });
+
+  it('seeds the demo administrator only on a database without staff, when the setting asks for it', async () => {
+    expect(t.ctx.settings.demoStaff).toBe(false);
+    expect(await seedDemoStaff(t.ctx.repos, 'Vellicor2026', t.clock.now().toISOString())).toBe(false);
+    const empty = await startTestApp({ seed: false, env: { DEMO_STAFF: 'true' } });
+    try {
+      expect(empty.ctx.settings.demoStaff).toBe(true);
+      expect(await seedDemoStaff(empty.ctx.repos, 'Vellicor2026', empty.clock.now().toISOString())).toBe(true);
+      expect(await seedDemoStaff(empty.ctx.repos, 'Vellicor2026', empty.clock.now().toISOString())).toBe(false);
+      for (const account of [demoStaff.name, demoStaff.phone]) {
+        expect((await (await signInConsole(empty, account, 'Vellicor2026')).get('auth/me')).json).toMatchObject({ role: 'admin', mustChangePassword: false });
+      }
+    } finally {
+      await empty.close();
+    }
   });
 });

@@ -41,6 +41,7 @@ const routes: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: u
   ['PUT', 'courses/1/published', { published: false }],
   ['GET', 'teachers'],
   ['POST', 'teachers', { name: '新老师', photo: null, introduction: null }],
+  ['POST', 'uploads'],
   ['GET', 'banners'],
   ['DELETE', 'banners/1'],
   ['GET', 'activities'],

@@ -9,6 +9,7 @@ import { consoleCourseRoutes } from './courses.js';
 import { consoleEvaluationRoutes } from './evaluations.js';
 import { consoleReportRoutes } from './reports.js';
 import { consoleStaffRoutes } from './staff.js';
+import { consoleUploadRoutes } from './uploads.js';
 import { consoleUserRoutes } from './users.js';
 
 /** The console's API under /console/api/, in a scope of its own (its own errors, guard, no app credential). */
@@ -22,6 +23,7 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       consoleReportRoutes(scope, ctx);
       consoleCourseRoutes(scope, ctx);
       consoleContentRoutes(scope, ctx);
+      consoleUploadRoutes(scope, ctx);
       consoleUserRoutes(scope, ctx);
       consoleStaffRoutes(scope, ctx);
       consoleAuditRoutes(scope, ctx);

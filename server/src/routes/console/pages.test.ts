@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addStaff, type ConsoleAnswer, type ConsoleClient, consoleClient, signInConsole, staffPassword } from '../../consoleTestkit.js';
-import { dataOf, demoPhone, listOf, recordsOf, startTestApp, type TestApp } from '../../testkit.js';
+import { dataOf, demoPhone, listOf, onePixelPng, recordsOf, startTestApp, type TestApp } from '../../testkit.js';
 
 let t: TestApp;
 let staff: ConsoleClient;
@@ -159,6 +159,31 @@ describe('课程管理', () => {
     expect(r.json).toMatchObject({ total: 1, items: [{ title: '暑期阅读提升班（加强）' }] });
     expect((await staff.get('courses', { pageSize: 5, page: 2 })).json).toMatchObject({ page: 2, pageSize: 5, total: 31 });
     expect((await staff.get('dicts')).json).toMatchObject({ types: expect.arrayContaining([{ key: '1', label: '阅读' }]) });
+  });
+
+  it('uploads a picture that a course can then use, and refuses what is not one', async () => {
+    const upload = async (bytes: Buffer) => {
+      const boundary = '----console-upload';
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="cover.png"\r\nContent-Type: image/png\r\n\r\n`),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const r = await t.inject({
+        method: 'POST',
+        url: '/console/api/uploads',
+        headers: { cookie: `vellicor_console=${staff.cookie ?? ''}`, 'x-vellicor-console': '1', 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload,
+      });
+      const json = JSON.parse(r.body) as Record<string, unknown>;
+      if (r.statusCode === 200) expectedAudit++;
+      return { status: r.statusCode, json };
+    };
+    const ok = await upload(onePixelPng);
+    expect(ok).toMatchObject({ status: 200, json: { path: expect.stringMatching(/^\/uploads\/[\w-]+\.png$/), url: expect.stringMatching(/^http:\/\/.+\/uploads\//) } });
+    const created = await write(staff, 'POST', 'courses', { ...input, title: '书法小班', cover: ok.json.url, pictures: [ok.json.path] });
+    expect(created.json).toMatchObject({ cover: { path: ok.json.path }, pictures: [{ path: ok.json.path }] });
+    expect(await upload(Buffer.from('plain text'))).toEqual({ status: 400, json: { message: '仅支持JPG、PNG、WebP、GIF格式的图片' } });
   });
 
   it('adds and edits teachers', async () => {

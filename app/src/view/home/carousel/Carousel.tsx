@@ -1,5 +1,6 @@
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from '../../../ui/firstScreen';
+import { lazyCode } from '../../../ui/lazyCode';
 import { CarouselPage } from './CarouselPage';
 import './carousel.css';
 
@@ -12,9 +13,7 @@ export interface CarouselProps {
   onTap: (index: number) => void;
 }
 
-let loaded: ComponentType<CarouselProps> | undefined;
-const loadSwiper = (): Promise<ComponentType<CarouselProps>> =>
-  import('./SwiperCarousel').then((m) => (loaded = m.SwiperCarousel));
+const swiper = lazyCode<ComponentType<CarouselProps>>(() => import('./SwiperCarousel').then((m) => m.SwiperCarousel));
 
 /** The first picture standing still, with the page dots, in the box the carousel will take. */
 function StillCarousel({ images, className, label, onTap }: CarouselProps) {
@@ -34,15 +33,16 @@ function StillCarousel({ images, className, label, onTap }: CarouselProps) {
 
 /**
  * Pictures that page by themselves (SwiperCarousel). The paging code loads after the screen is
- * first painted; until then the first picture stands in its place and opens like the first page.
+ * first painted; until then (and without it) the first picture stands in its place and opens like
+ * the first page.
  */
 export function Carousel(props: CarouselProps) {
-  const [Swiping, setSwiping] = useState(() => loaded);
+  const [Swiping, setSwiping] = useState(() => swiper.loaded());
   useEffect(() => {
     if (Swiping) return undefined;
     let live = true;
     const cancel = whenIdle(() => {
-      void loadSwiper().then(
+      void swiper.get().then(
         (component) => live && startTransition(() => setSwiping(() => component)),
         () => undefined,
       );

@@ -21,7 +21,7 @@ const held = Held(heldText);
 const bookedCourse = Type.Object({ ...api.BookedCourse.properties, schoolHour: held, originalPrice: held, price: held });
 // A course taken off the catalogue comes as null.
 const orderItem = Type.Object({ course: Type.Union([bookedCourse, Type.Null()], { default: null }), teacher: ListOrEmpty(api.BookedTeacher) });
-const orders = records(Type.Object({ ...Type.Pick(api.Booking, ['id', 'status']).properties, payTotal: held, orderList: Type.Array(orderItem) }));
+const orders = records(Type.Object({ ...Type.Pick(api.Booking, ['id', 'status', 'statusName']).properties, payTotal: held, orderList: Type.Array(orderItem) }));
 type OrderItem = ReturnType<typeof orders>[number]['orderList'][number];
 type Course = NonNullable<OrderItem['course']>;
 type Order = ReturnType<typeof orders>[number];
@@ -69,6 +69,8 @@ function OrderBlock({ order }: { order: Order }) {
   const payable = settings.payment && order.status === '1';
   return (
     <section className="order-block">
+      {/* The school confirms or cancels a booking in its console; the parent sees where it stands. */}
+      {order.statusName ? <div className="order-status">{order.statusName}</div> : null}
       {order.orderList.map(({ course, teacher }, i) =>
         course ? <OrderItemView key={i} course={course} teacher={teacher[0]} /> : null,
       )}

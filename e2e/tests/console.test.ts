@@ -1,0 +1,190 @@
+// The school's console and the parents' app against one server: what staff do in the console is
+// what a parent then sees in the app.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, tabPage, tapTab } from '../support/harness';
+import { useServerAndBrowser } from '../support/perFile';
+import { newPhoneNumber, registerThroughApi, waitForToast } from '../support/accountUi';
+import { consoleMessage, rowWith, signedInDesk, WITH_CONSOLE, type Desk } from '../support/console';
+import { openMenu } from '../support/userCentre';
+import { recordsOf, signedInPhone, topPage } from './course-kit';
+
+const { server, browser } = useServerAndBrowser(WITH_CONSOLE);
+
+interface Course {
+  id: string;
+  title: string;
+  price: number;
+  timeList: { id: string; title: string }[];
+}
+
+let course: Course;
+let desk: Desk;
+
+beforeAll(async () => {
+  const [first] = await recordsOf<{ id: string }>(server(), 'app/qvmt/course/list', { grade: '', type: '', schoolTerm: '' });
+  course = (await server().api('app/qvmt/course/detail', { query: { id: first?.id ?? '' } })).json.data as Course;
+  desk = await signedInDesk(browser(), server());
+});
+
+/** A new parent of the app, signed up through the SMS road. */
+async function parent(): Promise<{ phone: string; token: string }> {
+  const phone = newPhoneNumber();
+  return { phone, token: await registerThroughApi(server(), phone) };
+}
+
+async function evaluate(token: string, content: string): Promise<void> {
+  const answer = await server().api('app/qvmt/courseEvaluate/submit', { body: { courseId: course.id, content }, token });
+  expect(answer.json.code).toBe(200);
+}
+
+/** antd writes a space between the two characters of a two-character button. */
+const button = (page: Page | ReturnType<Page['locator']>, text: string) =>
+  page.getByRole('button', { name: new RegExp(`^${[...text].join('\\s*')}$`) });
+
+/** Opens a course from the first tab on its "课程评价" tab. */
+async function openEvaluations(page: Page, title: string) {
+  const row = tabPage(page, 0).locator('.course-list .course-row', { hasText: title }).first();
+  await row.scrollIntoViewIfNeeded();
+  await row.tap();
+  const screen = topPage(page);
+  await screen.locator('.detail-title', { hasText: title }).waitFor();
+  await screen.locator('.detail-tab', { hasText: '课程评价' }).tap();
+  await screen.locator('.evaluation-row').first().waitFor();
+  return screen;
+}
+
+describe('the console and the app', () => {
+  it('confirms a booking made in the app: 我的预约 says 已确认 and 课堂 shows the class', async () => {
+    const { phone, token } = await parent();
+    const time = course.timeList[0];
+    await server().api('app/qvmt/car/submit', { body: { courseId: course.id, nums: 1, price: course.price, timeId: time?.id }, token });
+    const [intention] = await recordsOf<{ id: string }>(server(), 'app/qvmt/car/list', {}, token);
+    expect((await server().api('app/qvmt/order/appSubmit', { body: { carIds: intention?.id }, token })).json.code).toBe(200);
+
+    await desk.open(`/bookings?phone=${phone}`);
+    const row = rowWith(desk.page, phone);
+    await row.getByText('待确认').waitFor();
+    await expect(row.innerText()).resolves.toContain(course.title);
+    await screenshot(desk.page, 'console-bookings');
+    await button(row, '确认').click();
+    await desk.page.getByRole('button', { name: '确认预约' }).click();
+    await consoleMessage(desk.page, '已确认 1 条预约');
+    await row.getByText('已确认').waitFor();
+
+    const app = await signedInPhone(browser(), server(), token);
+    await tapTab(app.page, '我的');
+    await tabPage(app.page, 3).getByRole('button', { name: '我的预约' }).tap();
+    await topPage(app.page).locator('.order-status', { hasText: '已确认' }).waitFor();
+    await expect(topPage(app.page).locator('.order-item-title').innerText()).resolves.toBe(course.title);
+    await topPage(app.page).getByRole('button', { name: '返回' }).tap();
+    await tapTab(app.page, '课堂');
+    const card = tabPage(app.page, 1).locator('.class-card', { hasText: course.title });
+    await expect(card.locator('.class-card-time').innerText()).resolves.toBe(time?.title);
+    await app.context.close();
+  });
+
+  it('writes an 官方回复 that the parent reads under 我的评论', async () => {
+    const { token } = await parent();
+    const content = `回复测试：孩子每周都盼着上课 ${Date.now()}`;
+    await evaluate(token, content);
+
+    await desk.open(`/evaluations?courseId=${course.id}&replied=0`);
+    const row = rowWith(desk.page, content);
+    await row.getByText('未回复').waitFor();
+    await button(row, '回复').click();
+    const dialog = desk.page.getByRole('dialog', { name: '写官方回复' });
+    await dialog.getByLabel('官方回复').fill('感谢认可，我们会继续用心上好每一节课。');
+    await button(dialog, '保存').click();
+    await consoleMessage(desk.page, '官方回复已保存');
+    // Answered, it leaves the list of evaluations without a reply.
+    await row.waitFor({ state: 'detached' });
+
+    const app = await signedInPhone(browser(), server(), token);
+    const comments = await openMenu(app.page, '我的评论');
+    const own = comments.locator('.evaluation-row', { hasText: content });
+    await expect(own.locator('.evaluation-reply').innerText()).resolves.toBe('官方回复：感谢认可，我们会继续用心上好每一节课。');
+    await app.context.close();
+  });
+
+  it('publishes a new course that appears in 选课 and in search', async () => {
+    const title = `控制台新课${Date.now() % 100000}`;
+    await desk.open('/courses/new');
+    const { page } = desk;
+    const pick = async (label: string, option: string) => {
+      await page.getByLabel(label, { exact: true }).click();
+      await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: option }).first().click();
+    };
+    await page.getByLabel('课程名称', { exact: true }).fill(title);
+    await pick('学科', '书法');
+    await pick('学期', '秋季');
+    await pick('年级', '三年级');
+    await page.keyboard.press('Escape');
+    await page.getByPlaceholder('开始日期').fill('2026-09-01');
+    await page.getByPlaceholder('结束日期').fill('2026-12-31');
+    await page.getByPlaceholder('结束日期').press('Tab');
+    await page.getByLabel('课时', { exact: true }).fill('16');
+    await page.getByLabel('现价（元）', { exact: true }).fill('880');
+    await page.getByLabel('原价（元）', { exact: true }).fill('1080');
+    await page.getByLabel('上课时间', { exact: true }).fill('周日上午 10:00-11:30');
+    await page.getByLabel('名额', { exact: true }).fill('12');
+    await button(page, '保存').click();
+    await consoleMessage(page, '课程已创建');
+    await page.waitForURL(/\/console\/courses\/\d+$/);
+    await page.getByText(`编辑课程：${title}`).waitFor();
+    await screenshot(page, 'console-course-edit');
+    await button(page, '发布').click();
+    await consoleMessage(page, '课程已发布');
+
+    const { token } = await parent();
+    const app = await signedInPhone(browser(), server(), token);
+    await tabPage(app.page, 0).locator('.course-list .course-row', { hasText: title }).waitFor();
+    await tabPage(app.page, 0).locator('.search-entry').tap();
+    const search = topPage(app.page);
+    await search.locator('.search-input').fill(title.slice(0, 6));
+    await search.locator('.search-input').press('Enter');
+    await search.locator('.course-row', { hasText: title }).waitFor();
+    await app.context.close();
+  });
+
+  it('hides an evaluation: it leaves the course detail', async () => {
+    const { token } = await parent();
+    const content = `隐藏测试：这条评价会被隐藏 ${Date.now()}`;
+    await evaluate(token, content);
+    const app = await signedInPhone(browser(), server(), token);
+    const detail = await openEvaluations(app.page, course.title);
+    await detail.locator('.evaluation-row', { hasText: content }).waitFor();
+    await detail.getByRole('button', { name: '返回' }).tap();
+
+    await desk.open(`/evaluations?courseId=${course.id}`);
+    const row = rowWith(desk.page, content);
+    await button(row, '隐藏').click();
+    await button(desk.page.locator('.ant-popconfirm'), '隐藏').click();
+    await consoleMessage(desk.page, '评价已隐藏');
+    await row.getByText('已隐藏').waitFor();
+
+    const again = await openEvaluations(app.page, course.title);
+    await expect(again.locator('.evaluation-row', { hasText: content }).count()).resolves.toBe(0);
+    await app.context.close();
+  });
+
+  it('lists under 举报 a report sent from 我的评论', async () => {
+    const { phone, token } = await parent();
+    const content = `举报测试：这条评价会被举报 ${Date.now()}`;
+    await evaluate(token, content);
+    const app = await signedInPhone(browser(), server(), token);
+    const comments = await openMenu(app.page, '我的评论');
+    await comments.locator('.evaluation-row', { hasText: content }).getByRole('button', { name: '举报' }).tap();
+    await waitForToast(app.page, '举报成功');
+    await app.context.close();
+
+    await desk.open('/reports?status=open');
+    const row = rowWith(desk.page, content);
+    await expect(row.innerText()).resolves.toContain(phone);
+    await screenshot(desk.page, 'console-reports');
+    await button(row, '驳回').click();
+    await button(desk.page.locator('.ant-popconfirm'), '驳回').click();
+    await consoleMessage(desk.page, '举报已驳回');
+    await row.waitFor({ state: 'detached' });
+  });
+});
