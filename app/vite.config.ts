@@ -39,6 +39,8 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // One classic script, as the worker is registered; the "es" build sets an option Vite 8 calls deprecated.
+        rollupFormat: 'iife',
       },
     }),
   ],

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
-import { Spin } from 'antd';
 import { createBrowserRouter, Navigate, type RouteObject } from 'react-router';
 import { queryClient, onSessionLost } from './api/queryClient';
+import { Loading } from './components/Loading';
 import { ConsoleLayout } from './layout/ConsoleLayout';
 import { loginAddress } from './session/session';
 import { NotFound } from './pages/NotFound';
@@ -14,7 +14,7 @@ const page = (load: () => Promise<{ default: ComponentType }>): Pick<RouteObject
 const routes: RouteObject[] = [
   {
     // Shown while the first page's chunk loads.
-    HydrateFallback: () => <Spin fullscreen />,
+    HydrateFallback: Loading,
     children: [
       { path: '/login', ...page(() => import('./pages/LoginPage')) },
       {
@@ -41,12 +41,16 @@ const routes: RouteObject[] = [
   },
 ];
 
-export const router = createBrowserRouter(routes, { basename: '/console' });
+// The build's base (/console/) is the router's too.
+const basename = import.meta.env.BASE_URL.replace(/\/$/, '');
+export const router = createBrowserRouter(routes, { basename });
 
 // An ended session (idle, signed out elsewhere, account disabled) goes to 登录, which comes back here.
 onSessionLost(() => {
   const { pathname, search, hash } = router.state.location;
-  if (pathname.startsWith('/login')) return;
+  // The router's location carries the basename; its navigate adds it again.
+  const path = pathname.startsWith(`${basename}/`) ? pathname.slice(basename.length) : pathname;
+  if (path.startsWith('/login')) return;
   queryClient.clear();
-  void router.navigate(loginAddress(`${pathname}${search}${hash}`), { replace: true });
+  void router.navigate(loginAddress(`${path}${search}${hash}`), { replace: true });
 });

@@ -31,6 +31,7 @@ export async function signedInDesk(
   await page.getByLabel('手机号或姓名').fill(options.account ?? DEMO_ADMIN);
   await page.getByLabel('密码').fill(options.password ?? DEMO_PASSWORD);
   await page.getByRole('button', { name: /登\s*录/ }).click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/console/login'));
   await page.locator('.console-header').waitFor();
   const open = async (path: string): Promise<void> => {
     await page.goto(`${server.url}/console${path}`);

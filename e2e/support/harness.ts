@@ -73,6 +73,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
       SMS_RESEND_SECONDS: '1',
       SMS_DAILY_PER_PHONE: '1000',
       SMS_DAILY_PER_CLIENT: '10000',
+      SIGN_IN_PER_CLIENT: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

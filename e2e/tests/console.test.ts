@@ -1,11 +1,12 @@
 // The school's console and the parents' app against one server: what staff do in the console is
 // what a parent then sees in the app.
+import { readFile } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, tabPage, tapTab } from '../support/harness';
+import { DEMO_PASSWORD, screenshot, tabPage, tapTab } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
 import { newPhoneNumber, registerThroughApi, waitForToast } from '../support/accountUi';
-import { consoleMessage, rowWith, signedInDesk, WITH_CONSOLE, type Desk } from '../support/console';
+import { consoleMessage, DEMO_ADMIN, rowWith, signedInDesk, WITH_CONSOLE, type Desk } from '../support/console';
 import { openMenu } from '../support/userCentre';
 import { recordsOf, signedInPhone, topPage } from './course-kit';
 
@@ -188,3 +189,79 @@ describe('the console and the app', () => {
     await row.waitFor({ state: 'detached' });
   });
 });
+
+describe('the console itself', () => {
+  it('sends an ended session to 登录 and back to the same list', async () => {
+    const own = await signedInDesk(browser(), server());
+    await own.open('/bookings?status=confirmed&page=1&pageSize=10');
+    await own.page.locator('.ant-table-row').first().waitFor();
+    // The session ends (idle time, signed out elsewhere): the next request is refused.
+    await own.page.context().clearCookies();
+    await own.page.getByRole('menuitem', { name: '评价管理' }).click();
+    await own.page.waitForURL(/\/console\/login\?from=/);
+    await own.page.getByText('请登录后继续').waitFor();
+    await own.page.getByLabel('手机号或姓名').fill(DEMO_ADMIN);
+    await own.page.getByLabel('密码').fill(DEMO_PASSWORD);
+    await button(own.page, '登录').click();
+    await own.page.waitForURL((url) => url.pathname === '/console/evaluations');
+    // A reload keeps the filters and the page of a list.
+    await own.open('/bookings?status=confirmed&pageSize=10');
+    await own.page.reload();
+    await own.page.locator('.ant-table-row').first().waitFor();
+    await expect(own.page.locator('.ant-select-content', { hasText: '已确认' }).count()).resolves.toBeGreaterThan(0);
+    const rows = await own.page.locator('.ant-table-row').allInnerTexts();
+    expect(rows.every((t) => t.includes('已确认'))).toBe(true);
+    await own.close();
+  });
+
+  it('exports the filtered bookings as CSV a spreadsheet opens', async () => {
+    await desk.open('/bookings?status=confirmed');
+    await desk.page.locator('.ant-table-row').first().waitFor();
+    const [download] = await Promise.all([desk.page.waitForEvent('download'), desk.page.getByRole('link', { name: /导出/ }).click()]);
+    const file = await download.path();
+    const text = await readFile(file, 'utf8');
+    expect(text.startsWith('\uFEFF预约编号,')).toBe(true);
+    const lines = text.trim().split('\r\n').slice(1);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.every((l) => l.split(',')[1] === '已确认')).toBe(true);
+  });
+
+  it('creates a 教务 account whose one-time password must be changed, with a menu without staff pages', async () => {
+    const staffPhone = newPhoneNumber();
+    await desk.open('/staff');
+    await desk.page.getByRole('button', { name: /新建员工/ }).click();
+    const dialog = desk.page.getByRole('dialog', { name: '新建员工' });
+    await dialog.getByLabel('手机号').fill(staffPhone);
+    await dialog.getByLabel('姓名').fill('教务小周');
+    await button(dialog, '创建').click();
+    const shown = desk.page.getByRole('dialog', { name: '初始密码' });
+    const password = (await shown.locator('code').innerText()).trim();
+    expect(password.length).toBeGreaterThanOrEqual(8);
+    await desk.page.waitForTimeout(400);
+    await screenshot(desk.page, 'console-staff-password');
+    await shown.getByRole('button', { name: '我已记下' }).click();
+    await rowWith(desk.page, staffPhone).waitFor();
+
+    const staff = await signedInDesk(browser(), server(), { account: '教务小周', password });
+    await staff.page.waitForURL(/\/console\/password$/);
+    await staff.page.getByLabel('当前密码').fill(password);
+    await staff.page.getByLabel('新密码', { exact: true }).fill('short');
+    await staff.page.getByLabel('确认新密码').fill('short');
+    await button(staff.page, '保存').click();
+    await staff.page.getByText('密码须为8-16位，包含数字、小写字母和大写字母').waitFor();
+    await staff.page.getByLabel('新密码', { exact: true }).fill('Jiaowu2026');
+    await staff.page.getByLabel('确认新密码').fill('Jiaowu2026');
+    await button(staff.page, '保存').click();
+    await staff.page.waitForURL(/\/console\/bookings$/);
+    const menu = staff.page.getByRole('menu');
+    await expect(menu.getByRole('menuitem').allInnerTexts()).resolves.toEqual(['预约管理', '评价管理', '举报', '课程管理', '首页内容', '用户管理']);
+    await staff.open('/staff');
+    await staff.page.getByText('这个页面只对管理员开放').waitFor();
+    await staff.close();
+
+    // The administrator's 操作记录 holds the new account.
+    await desk.open('/audit?action=staff.create');
+    await rowWith(desk.page, 'staff.create').first().waitFor();
+  });
+});
+

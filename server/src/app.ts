@@ -57,12 +57,15 @@ const isAppFile = (path: string): boolean => path.startsWith('/assets/') || /\.[
 
 /** The whole service on the given database; main.ts listens with it, tests inject into it. */
 export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<BuiltApp> {
+  const trusted = settings.trustProxy;
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel },
     // Request lines are left out: the log stays readable and carries nothing a user typed.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // X-Forwarded-For (and -Proto, -Host) only from the proxies TRUST_PROXY names. A hop count trusts
+    // the nearest hops whatever their address (Fastify takes a bare number as "trust none").
+    trustProxy: typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted,
     routerOptions: { maxParamLength: 200 },
   });
   const clock = options.clock ?? systemClock;

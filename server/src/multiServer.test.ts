@@ -31,6 +31,9 @@ describe.skipIf(!pgUrl)('three servers on one PostgreSQL database', () => {
     SMS_RESEND_SECONDS: '60',
     SMS_DAILY_PER_PHONE: '3',
     SMS_DAILY_PER_CLIENT: '4',
+    // The tests below without a forwarded address all come from 127.0.0.1 and stay under this.
+    SIGN_IN_PER_CLIENT: '120',
+    TRUST_PROXY: 'loopback',
   };
   let servers: Server[] = [];
 
@@ -73,13 +76,17 @@ describe.skipIf(!pgUrl)('three servers on one PostgreSQL database', () => {
   });
 
   /** n requests at once, spread over the servers in turn. */
-  const spread = (n: number, path: string, body: (i: number) => unknown) =>
+  const spread = (n: number, path: string, body: (i: number) => unknown, forwardedFor?: string) =>
     Promise.all(
       Array.from({ length: n }, async (_, i) => {
         const server = servers[i % servers.length] as Server;
         const r = await fetch(server.url + path, {
           method: 'POST',
-          headers: { authorization: credential, 'content-type': 'application/json' },
+          headers: {
+            authorization: credential,
+            'content-type': 'application/json',
+            ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }),
+          },
           body: JSON.stringify(body(i)),
         });
         return (await r.json()) as { code: number; msg: string };
@@ -108,6 +115,12 @@ describe.skipIf(!pgUrl)('three servers on one PostgreSQL database', () => {
     const others = await spread(30, '/app/qvmt/auth/getCode', (i) => ({ phone: String(13960000100 + i) }));
     expect(others.filter((a) => a.code === 200)).toHaveLength(2);
     expect(outbox()).toHaveLength(4);
+  });
+
+  it('holds one client spraying 130 phones across the servers at the shared count of 120', async () => {
+    const answers = await spread(130, '/app/qvmt/auth/loginByPassword', (i) => ({ phone: String(13700000000 + i), password: 'Guess1234a' }), '198.51.100.50');
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(120);
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(10);
   });
 
   it('compares at most 5 of 60 parallel passwords across the servers, then locks the phone', async () => {

@@ -22,7 +22,11 @@ describe('readSettings', () => {
       smsResendSeconds: 60,
       smsDailyPerPhone: 10,
       smsDailyPerClient: 50,
+      signInPerClient: 30,
+      signInWindowMinutes: 15,
+      trustProxy: false,
       corsOrigins: ['http://localhost:5173'],
+      contentOrigins: [],
       publicUrl: null,
       servicePhone: '400-820-8820',
       uploadMaxBytes: 10 * 1024 * 1024,
@@ -35,6 +39,14 @@ describe('readSettings', () => {
     const s = readSettings({ PORT: '0', DATA_DIR: '/tmp/x', PUBLIC_URL: 'https://school.example/app', CORS_ORIGINS: 'http://a:1, http://b:2' });
     expect(s).toMatchObject({ port: 0, dataDir: '/tmp/x', smsOutboxFile: '/tmp/x/sms-outbox.jsonl', publicUrl: 'https://school.example/app/' });
     expect(s.corsOrigins).toEqual(['http://a:1', 'http://b:2']);
+  });
+
+  it.each([
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('reads TRUST_PROXY=%j as a hop count or a list of proxies', (value, trusted) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
   });
 
   it.each([
@@ -56,6 +68,12 @@ describe('readSettings', () => {
     ['DATABASE_POOL_SIZE', '0'],
     ['DATABASE_WAIT_MS', 'soon'],
     ['UPLOAD_DAILY_PER_USER', '0'],
+    ['SIGN_IN_PER_CLIENT', '0'],
+    ['CONTENT_ORIGINS', 'cdn.example'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '0'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1, proxy.example'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`invalid setting ${name}`));

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { config as loadDotenv } from 'dotenv';
@@ -30,6 +31,11 @@ export interface Settings {
   smsResendSeconds: number;
   smsDailyPerPhone: number;
   smsDailyPerClient: number;
+  /** Sign-in tries that fail from one client address within signInWindowMinutes. */
+  signInPerClient: number;
+  signInWindowMinutes: number;
+  /** Proxies whose X-Forwarded-For is believed: a hop count or addresses; false: none. */
+  trustProxy: false | number | string[];
   corsOrigins: string[];
   /** Further origins the pages may show pictures and media from (a CDN the catalogue names). */
   contentOrigins: string[];
@@ -98,6 +104,30 @@ function origins(env: Env, name: string, fallback: string): string[] {
   return list;
 }
 
+// proxy-addr's names for the loopback, link-local and private ranges.
+const proxyRanges = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** A hop count (the proxies in front of the server) or a comma list of addresses, ranges and range names. */
+function trustedProxies(env: Env): false | number | string[] {
+  const v = text(env, 'TRUST_PROXY', '').trim();
+  if (v === '') return false;
+  if (/^\d+$/.test(v)) return integer(env, 'TRUST_PROXY', 0, 1, 20);
+  const list = v
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const a of list) {
+    const [address = '', bits, ...rest] = a.split('/');
+    const version = isIP(address);
+    const width = version === 6 ? 128 : 32;
+    const range = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (!proxyRanges.includes(a) && (version === 0 || !range || rest.length > 0)) {
+      fail('TRUST_PROXY', `"${a}" is not a hop count, an address, a range like 10.0.0.0/8 or one of ${proxyRanges.join(', ')}`);
+    }
+  }
+  return list;
+}
+
 /** Reads every setting from the given environment; throws SettingsError naming the first bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -161,6 +191,9 @@ export function readSettings(env: Env = process.env): Settings {
     smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
     smsDailyPerPhone: integer(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1_000_000),
     smsDailyPerClient: integer(env, 'SMS_DAILY_PER_CLIENT', 50, 1, 1_000_000),
+    signInPerClient: integer(env, 'SIGN_IN_PER_CLIENT', 30, 1, 1_000_000),
+    signInWindowMinutes: integer(env, 'SIGN_IN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    trustProxy: trustedProxies(env),
     corsOrigins: origins(env, 'CORS_ORIGINS', 'http://localhost:5173'),
     contentOrigins: origins(env, 'CONTENT_ORIGINS', ''),
     publicUrl,

@@ -32,6 +32,11 @@ export interface Answer {
   raw: LightMyRequestResponse;
 }
 
+export interface ClientAddress {
+  address?: string;
+  forwardedFor?: string;
+}
+
 export interface TestApp {
   app: FastifyInstance;
   ctx: AppContext;
@@ -40,7 +45,8 @@ export interface TestApp {
   /** Everything the server logged, as one text. */
   logs(): string;
   get(path: string, query?: string, token?: string | null): Promise<Answer>;
-  post(path: string, body?: unknown, token?: string | null): Promise<Answer>;
+  /** `from`: the connection's address and an X-Forwarded-For header, as a client behind a proxy sends. */
+  post(path: string, body?: unknown, token?: string | null, from?: ClientAddress): Promise<Answer>;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   /** The code of the latest text message sent to the phone. */
   lastCode(phone: string): string;
@@ -63,6 +69,7 @@ export async function startTestApp(options: { seed?: boolean; env?: Record<strin
     CONSOLE_DIST: join(dataDir, 'console-dist'),
     SMS_DAILY_PER_PHONE: '1000',
     SMS_DAILY_PER_CLIENT: '100000',
+    SIGN_IN_PER_CLIENT: '100000',
     SMS_RESEND_SECONDS: '0',
     LOG_LEVEL: 'info',
     ...options.env,
@@ -108,13 +115,18 @@ export async function startTestApp(options: { seed?: boolean; env?: Record<strin
     inject: (o) => app.inject(o),
     get: async (path, query, token) =>
       toAnswer(await app.inject({ method: 'GET', url: query ? `${path}?${query}` : path, headers: headers(token) })),
-    post: async (path, body, token) =>
+    post: async (path, body, token, from = {}) =>
       toAnswer(
         await app.inject({
           method: 'POST',
           url: path,
-          headers: { ...headers(token), 'content-type': 'application/json' },
+          headers: {
+            ...headers(token),
+            'content-type': 'application/json',
+            ...(from.forwardedFor === undefined ? {} : { 'x-forwarded-for': from.forwardedFor }),
+          },
           payload: body === undefined ? '' : JSON.stringify(body),
+          ...(from.address === undefined ? {} : { remoteAddress: from.address }),
         }),
       ),
     lastCode(phone) {

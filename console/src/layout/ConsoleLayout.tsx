@@ -7,6 +7,7 @@ import { Navigate, Outlet, useLocation, useNavigate, useNavigation } from 'react
 import { api } from '../api/console';
 import { isUnauthenticated } from '../api/http';
 import { loginAddress, useMe } from '../session/session';
+import { Loading } from '../components/Loading';
 import { PageError } from '../components/PageError';
 import { entryOf, navEntries } from './nav';
 
@@ -18,7 +19,7 @@ export function ConsoleLayout() {
   const location = useLocation();
   const here = `${location.pathname}${location.search}${location.hash}`;
 
-  if (me.isPending) return <Spin fullscreen />;
+  if (me.isPending) return <Loading />;
   if (me.isError) {
     if (isUnauthenticated(me.error)) return <Navigate to={loginAddress(here)} replace />;
     return <PageError error={me.error} onRetry={() => void me.refetch()} />;

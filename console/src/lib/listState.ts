@@ -1,6 +1,7 @@
 // A list page's filters and page live in the address, so a link or a reload shows the same list.
 // Each page describes its filters once; parsing drops what does not fit and writing leaves out
 // empty values and defaults, so the address stays short and stable.
+import { calendarDate } from '@vellicor/contract';
 
 export type FilterKind = 'text' | 'id' | 'date' | 'flag';
 
@@ -38,13 +39,8 @@ export const id = (): FilterField<'id'> => ({ kind: 'id' });
 export const date = (): FilterField<'date'> => ({ kind: 'date' });
 export const flag = (): FilterField<'flag'> => ({ kind: 'flag' });
 
-const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
-
-function isRealDay(value: string): boolean {
-  if (!dayPattern.test(value)) return false;
-  const parsed = new Date(`${value}T00:00:00Z`);
-  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === value;
-}
+/** Only the written form "2026-03-07" of a real day: the address keeps one spelling per list. */
+const isRealDay = (value: string): boolean => calendarDate(value) === value;
 
 function positiveInt(raw: string | null): number | undefined {
   if (raw === null || !/^\d{1,9}$/.test(raw)) return undefined;

@@ -1,4 +1,5 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { passwordRule } from '@vellicor/contract';
 import { ChangePasswordBody } from '@vellicor/contract/console';
 import { Alert, App, Button, Card, Form, Input } from 'antd';
 import { useNavigate } from 'react-router';
@@ -44,7 +45,7 @@ export default function PasswordPage() {
           extra="8-16位，须包含数字、小写字母和大写字母"
           rules={[
             { required: true, message: '请输入新密码' },
-            { min: newPassword.minLength, max: newPassword.maxLength, message: '密码长度为8-16位' },
+            { pattern: passwordRule, message: '密码须为8-16位，包含数字、小写字母和大写字母' },
           ]}
         >
           <Input.Password autoComplete="new-password" maxLength={newPassword.maxLength} />

@@ -27,10 +27,10 @@ export default function UserDetailPage() {
       </Button>
       <UserCard detail={detail.data} />
       <Card size="small" title={`预约（${detail.data.bookings.length}）`}>
-        <Table<Booking> rowKey="id" columns={bookingColumns} dataSource={detail.data.bookings} pagination={{ pageSize: 10 }} size="small" scroll={{ x: 700 }} />
+        <Table<Booking> rowKey="id" columns={bookingColumns} dataSource={detail.data.bookings} pagination={{ pageSize: 10, hideOnSinglePage: true }} size="small" scroll={{ x: 700 }} />
       </Card>
       <Card size="small" title={`评价（${detail.data.evaluations.length}）`}>
-        <Table rowKey="id" columns={evaluationColumns()} dataSource={detail.data.evaluations} pagination={{ pageSize: 10 }} size="small" scroll={{ x: 900 }} />
+        <Table rowKey="id" columns={evaluationColumns()} dataSource={detail.data.evaluations} pagination={{ pageSize: 10, hideOnSinglePage: true }} size="small" scroll={{ x: 900 }} />
       </Card>
       {detail.data.user.role !== '1' && (
         <Card size="small" title={`下级（${detail.data.subordinates.length}）`}>
@@ -71,6 +71,8 @@ function UserCard({ detail }: { detail: UserDetail }) {
     queryKey: ['users', 'list', 'advisers', q],
     queryFn: ({ signal }) => api.users({ role: '2', q: q || undefined, pageSize: 20 }, { signal }),
     placeholderData: keepPreviousData,
+    // Only a parent is assigned to an adviser here.
+    enabled: user.role === '1',
   });
   const done = (text: string) => ({
     onSuccess: () => {
@@ -105,28 +107,32 @@ function UserCard({ detail }: { detail: UserDetail }) {
           {user.role === '3' ? (
             '校区主管由命令行设置'
           ) : (
-            <Radio.Group
-              value={user.role}
-              disabled={setRole.isPending}
-              onChange={(e) => setRole.mutate(e.target.value as SetRoleBody['role'])}
-              options={[
-                { value: '1', label: appRoleName['1'] },
-                { value: '2', label: appRoleName['2'] },
-              ]}
-            />
+              <Radio.Group
+                value={user.role}
+                disabled={setRole.isPending}
+                onChange={(e) => setRole.mutate(e.target.value as SetRoleBody['role'])}
+                options={[
+                  { value: '1', label: appRoleName['1'] },
+                  { value: '2', label: appRoleName['2'] },
+                ]}
+              />
           )}
         </Descriptions.Item>
         <Descriptions.Item label="所属顾问">
-          <Select<number>
-            allowClear
-            showSearch={{ filterOption: false, onSearch: setSearch }}
-            placeholder="未指定，搜索顾问的手机号或姓名"
-            value={user.superior?.id}
-            loading={advisers.isFetching || setSuperior.isPending}
-            options={adviserOptions}
-            onChange={(v) => setSuperior.mutate(v ?? null)}
-            style={{ width: 260 }}
-          />
+          {user.role !== '1' ? (
+            formatPerson(user.superior)
+          ) : (
+            <Select<number>
+              allowClear
+              showSearch={{ filterOption: false, onSearch: setSearch }}
+              placeholder="未指定，搜索顾问的手机号或姓名"
+              value={user.superior?.id}
+              loading={advisers.isFetching || setSuperior.isPending}
+              options={adviserOptions}
+              onChange={(v) => setSuperior.mutate(v ?? null)}
+              style={{ width: 260 }}
+            />
+          )}
         </Descriptions.Item>
       </Descriptions>
     </Card>

@@ -245,10 +245,23 @@ function moneyInFen(dialect: Dialect): Migration {
   };
 }
 
+/** Sign-in tries per client address and window, counted for every server of the database. */
+const clientSignInTries: Migration = {
+  async up(db: Kysely<unknown>): Promise<void> {
+    await db.schema
+      .createTable('client_sign_in_tries')
+      .addColumn('client', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'text', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
 const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_upload_counts': uploadCounts,
   '0020_money_in_fen': moneyInFen(dialect),
+  '0030_client_sign_in_tries': clientSignInTries,
   '0040_console': consoleTables((db, name) => withId(db.schema.createTable<string>(name), dialect)),
 });
 
@@ -287,6 +300,9 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect, schema?: st
     // same database (one per test file) must not be taken for this one.
     ...(dialect === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}),
     provider: { getMigrations: async () => migrations(dialect) },
+    // Each part of the code names its migrations in its own range, so a database may have run a
+    // later-named one before an earlier-named one arrives.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo));
   const failed = results?.find((r) => r.status === 'Error');

@@ -10,6 +10,7 @@ export interface Database {
   auth_tokens: AuthTokensTable;
   sms_codes: SmsCodesTable;
   login_failures: LoginFailuresTable;
+  client_sign_in_tries: ClientSignInTriesTable;
   dict_items: DictItemsTable;
   teachers: TeachersTable;
   courses: CoursesTable;
@@ -74,6 +75,12 @@ export interface LoginFailuresTable {
   phone: string;
   failures: number;
   locked_until: string | null;
+}
+
+export interface ClientSignInTriesTable {
+  client: string;
+  window_start: string;
+  tries: number;
 }
 
 export interface DictItemsTable {

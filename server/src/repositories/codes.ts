@@ -151,9 +151,41 @@ export class CodesRepository {
     await this.db.deleteFrom('login_failures').where('phone', '=', phone).execute();
   }
 
-  /** Drops what no limit looks at any more: codes older than the daily window, locks that ran out. */
+  /**
+   * Counts a sign-in try from the client address before anything is compared, and answers whether
+   * it may go on: the first maxTries of a window may. A window begins with the first try after the
+   * last one ended (windowSince). One upsert, so parallel tries each get their own number.
+   */
+  async countClientTry(client: string, now: string, windowSince: string, maxTries: number): Promise<boolean> {
+    const ended = sql<boolean>`client_sign_in_tries.window_start <= ${windowSince}`;
+    const row = await this.db
+      .insertInto('client_sign_in_tries')
+      .values({ client, window_start: now, tries: 1 })
+      .onConflict((oc) =>
+        oc.column('client').doUpdateSet({
+          tries: sql<number>`case when ${ended} then 1 else client_sign_in_tries.tries + 1 end`,
+          window_start: sql<string>`case when ${ended} then ${now} else client_sign_in_tries.window_start end`,
+        }),
+      )
+      .returning('tries')
+      .executeTakeFirstOrThrow();
+    return row.tries <= maxTries;
+  }
+
+  /** Gives a counted try back (a sign-in that succeeded), so that only failures add up. */
+  async giveBackClientTry(client: string): Promise<void> {
+    await this.db
+      .updateTable('client_sign_in_tries')
+      .set((eb) => ({ tries: eb('tries', '-', 1) }))
+      .where('client', '=', client)
+      .where('tries', '>', 0)
+      .execute();
+  }
+
+  /** Drops what no limit looks at any more: codes and client windows older than the daily window, locks that ran out. */
   async sweep(now: string, daySince: string): Promise<void> {
     await this.db.deleteFrom('sms_codes').where('created_at', '<', daySince).execute();
+    await this.db.deleteFrom('client_sign_in_tries').where('window_start', '<', daySince).execute();
     await this.db.deleteFrom('login_failures').where('locked_until', 'is not', null).where('locked_until', '<=', now).execute();
   }
 }

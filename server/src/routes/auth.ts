@@ -9,6 +9,7 @@ import { codeMessage } from '../services/sms.js';
 import { codeTtlMs, hashCode, useCode } from '../services/codes.js';
 import { hashPassword, passwordTryAllowed, verifyPassword } from '../services/passwords.js';
 import { randomToken, smsCode } from '../services/secrets.js';
+import { clientTriesRefusal, clientTryAllowed, giveBackClientTry } from '../services/signInLimits.js';
 import { issueToken } from '../services/tokens.js';
 
 const dayMs = 24 * 3600 * 1000;
@@ -47,15 +48,18 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
   });
 
   /** Phone and code of a code sign-in; the code is used up when it matches. */
-  async function phoneWithCode({ phone, code }: { phone: string; code: string }) {
+  async function phoneWithCode({ phone, code }: { phone: string; code: string }, client: string) {
+    if (!(await clientTryAllowed(ctx, client))) return Refusals.tooMany(clientTriesRefusal);
     const check = await useCode(repos.codes, clock, phone, code);
-    return check.ok ? { phone } : Refusals.badInput(check.msg);
+    if (!check.ok) return Refusals.badInput(check.msg);
+    await giveBackClientTry(ctx, client);
+    return { phone };
   }
   const codeSignIn = { body: api.CodeSignInBody, response: Responses(api.SignInAnswer), tags };
 
   // Signs in, creating the account for a new phone: this is registration.
   typed.post('/app/qvmt/auth/loginByCode', { schema: { summary: 'Signs in with an SMS code; a new phone registers', ...codeSignIn } }, async (request) => {
-    const checked = await phoneWithCode(request.body);
+    const checked = await phoneWithCode(request.body, request.ip);
     if (!('phone' in checked)) return checked;
     const existing = await repos.users.findByPhone(checked.phone);
     const userId =
@@ -66,7 +70,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
 
   // Proves the phone for password recovery; only for an existing account.
   typed.post('/app/qvmt/auth/verificationCode', { schema: { summary: 'Proves the phone of an account by SMS code (recovery)', ...codeSignIn } }, async (request) => {
-    const checked = await phoneWithCode(request.body);
+    const checked = await phoneWithCode(request.body, request.ip);
     if (!('phone' in checked)) return checked;
     const user = await repos.users.findByPhone(checked.phone);
     if (!user) return Refusals.notFound('该手机号未注册');
@@ -78,6 +82,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
     { schema: { summary: 'Signs in with the password', tags, body: api.PasswordSignInBody, response: Responses(api.SignInAnswer) } },
     async (request) => {
     const { phone, password = '' } = request.body;
+    if (!(await clientTryAllowed(ctx, request.ip))) return Refusals.tooMany(clientTriesRefusal);
     if (!(await passwordTryAllowed(repos.codes, clock.now(), phone))) {
       return Refusals.tooMany('密码错误次数过多，请15分钟后再试');
     }
@@ -85,6 +90,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
     const good = password !== '' && password.length <= passwordMax && (await verifyPassword(user?.password_hash ?? null, password));
     if (!user || !good) return badLogin;
     await repos.codes.clearFailures(phone);
+    await giveBackClientTry(ctx, request.ip);
     return signedIn('登录成功', await issueToken(repos.tokens, clock, user.id, settings.tokenTtlDays));
     },
   );

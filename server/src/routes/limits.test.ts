@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addStaff, consoleClient, staffPassword } from '../consoleTestkit.js';
 import { sweep } from '../services/sweeper.js';
-import { type Answer, dataOf, demoPassword, recordsOf, startTestApp, type TestApp } from '../testkit.js';
+import { clientTriesRefusal } from '../services/signInLimits.js';
+import { type Answer, dataOf, demoPassword, demoPhone, recordsOf, startTestApp, type TestApp } from '../testkit.js';
 
 // Requests sent at once: the limits must hold however the database interleaves them.
 const parallel = <T>(n: number, f: (i: number) => Promise<T>): Promise<T[]> => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
@@ -49,6 +51,111 @@ describe('concurrent sign-in tries', () => {
     const code = t.lastCode(phone);
     const answers = await parallel(20, () => t.post('/app/qvmt/auth/loginByCode', { phone, code }));
     expect(count(codesOf(answers), 200)).toBe(1);
+  });
+});
+
+describe('concurrent console sign-ins and reports', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+    await addStaff(t, '李教务', 'staff', '13900000002');
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('compares at most 5 of 60 parallel console passwords, by phone and name, and refuses the right one among them', async () => {
+    const answers = await parallel(60, (i) =>
+      consoleClient(t).send('POST', 'auth/login', { account: i % 2 === 0 ? '李教务' : '13900000002', password: i === 59 ? staffPassword : `Wrong${i}abcD` }),
+    );
+    const compared = answers.filter((a) => a.status !== 429);
+    expect(compared.length).toBeLessThanOrEqual(5);
+    expect(compared.every((a) => a.status === 401)).toBe(true);
+    expect(answers[59]?.status).toBe(429);
+  });
+
+  it('takes one report of 20 sent at once by one parent for one evaluation', async () => {
+    const token = await t.signIn();
+    const evaluationId = (await t.ctx.repos.evaluations.list(1))[0]?.id ?? 0;
+    const answers = await parallel(20, () => t.post('/app/qvmt/courseEvaluate/report', { evaluationId }, token));
+    expect(count(codesOf(answers), 200)).toBe(1);
+    expect(count(codesOf(answers), 409)).toBe(19);
+    const rows = await t.ctx.db.kysely.selectFrom('evaluation_reports').select('id').where('evaluation_id', '=', evaluationId).execute();
+    expect(rows).toHaveLength(1);
+  });
+});
+
+describe('sign-in tries per client address', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { SIGN_IN_PER_CLIENT: '10', SIGN_IN_WINDOW_MINUTES: '15' } });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const signIn = (address: string, phone: string, password: string) =>
+    t.post('/app/qvmt/auth/loginByPassword', { phone, password }, null, { address });
+  const msgsOf = (answers: Answer[]) => answers.map((a) => a.json.msg);
+
+  it('compares 10 of 100 phones sprayed with one guess each from one address at once, then not even a right password', async () => {
+    const sprayer = '203.0.113.7';
+    const answers = await parallel(100, (i) => signIn(sprayer, `1370000${String(i).padStart(4, '0')}`, 'Guess1234a'));
+    expect(count(msgsOf(answers), '手机号或密码错误')).toBe(10);
+    expect(count(msgsOf(answers), clientTriesRefusal)).toBe(90);
+    expect(answers.find((a) => a.json.msg === clientTriesRefusal)?.json.code).toBe(429);
+    expect((await signIn(sprayer, demoPhone, demoPassword)).json.msg).toBe(clientTriesRefusal);
+    // Another address is not held, and the window ends.
+    expect((await signIn('203.0.113.8', demoPhone, demoPassword)).json.code).toBe(200);
+    t.clock.advance(15 * 60 * 1000 + 1000);
+    expect((await signIn(sprayer, demoPhone, demoPassword)).json.code).toBe(200);
+  });
+
+  it('lets every successful sign-in through, and counts wrong codes with wrong passwords', async () => {
+    // One after the other: the phone's own counter holds parallel tries of one account at 5.
+    const school = '198.51.100.20';
+    for (let i = 0; i < 15; i++) expect((await signIn(school, demoPhone, demoPassword)).json.code).toBe(200);
+
+    const shared = '198.51.100.21';
+    const phone = '13910000009';
+    await t.post('/app/qvmt/auth/getCode', { phone });
+    const code = t.lastCode(phone);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 4; i++) await t.post('/app/qvmt/auth/loginByCode', { phone, code: wrong }, null, { address: shared });
+    for (let i = 0; i < 6; i++) await signIn(shared, `1360000000${i}`, 'Guess1234a');
+    expect((await t.post('/app/qvmt/auth/loginByCode', { phone, code }, null, { address: shared })).json.msg).toBe(clientTriesRefusal);
+    expect((await t.post('/app/qvmt/auth/loginByCode', { phone, code }, null, { address: '198.51.100.22' })).json.code).toBe(200);
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  const proxy = '10.0.0.2';
+  it.each([
+    { name: 'without TRUST_PROXY the header is ignored', trust: '', peer: proxy, apart: false },
+    { name: 'the named proxy is believed', trust: proxy, peer: proxy, apart: true },
+    { name: 'a proxy in a named range is believed', trust: '10.0.0.0/8, loopback', peer: proxy, apart: true },
+    { name: 'one hop is believed', trust: '1', peer: proxy, apart: true },
+    { name: 'a peer that is not the named proxy is not', trust: '10.0.0.1', peer: '198.51.100.9', apart: false },
+  ])('$name', async ({ trust, peer, apart }) => {
+    const t = await startTestApp({ seed: false, env: { TRUST_PROXY: trust, SMS_DAILY_PER_CLIENT: '2', SMS_RESEND_SECONDS: '0' } });
+    try {
+      // Three clients behind the proxy, two phones each; a client may also send a forged address first.
+      const answers = await Promise.all(
+        [1, 2, 3].flatMap((client) =>
+          [1, 2].map((n) =>
+            t.post('/app/qvmt/auth/getCode', { phone: `1392000${client}00${n}` }, null, {
+              address: peer,
+              forwardedFor: `192.0.2.1, 198.51.100.${client}`,
+            }),
+          ),
+        ),
+      );
+      expect(count(codesOf(answers), 200)).toBe(apart ? 6 : 2);
+      const seen = await t.ctx.db.kysely.selectFrom('sms_codes').select('client_ip').distinct().execute();
+      expect(seen.map((r) => r.client_ip).sort()).toEqual(apart ? ['198.51.100.1', '198.51.100.2', '198.51.100.3'] : [peer]);
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -96,4 +96,19 @@ describe('console sign-in and sessions', () => {
       await empty.close();
     }
   });
+
+  it('marks the cookie Secure behind an https PUBLIC_URL, and takes writes only from that origin', async () => {
+    const behind = await startTestApp({ seed: false, env: { PUBLIC_URL: 'https://school.example/' } });
+    try {
+      await addStaff(behind, '周主任', 'admin', '13900000001');
+      const own = { 'x-vellicor-console': '1', origin: 'https://school.example' };
+      const c = consoleClient(behind);
+      const r = await c.send('POST', 'auth/login', { account: '周主任', password: staffPassword }, own);
+      expect(String(r.headers['set-cookie'])).toMatch(/; Secure$/);
+      expect((await c.send('POST', 'auth/logout', undefined, { ...own, origin: 'http://school.example' })).status).toBe(403);
+      expect((await c.send('POST', 'auth/logout', undefined, own)).status).toBe(200);
+    } finally {
+      await behind.close();
+    }
+  });
 });

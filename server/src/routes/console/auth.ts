@@ -5,6 +5,7 @@ import { consoleRoute, refusal, sessionCookie, staffOf } from '../../plugins/con
 import type { StaffRoleValue, StaffRow } from '../../repositories/staff.js';
 import { hashPassword, passwordTryAllowed, verifyPassword } from '../../services/passwords.js';
 import { randomToken, sha256 } from '../../services/secrets.js';
+import { clientTriesRefusal, clientTryAllowed, giveBackClientTry } from '../../services/signInLimits.js';
 import { passwordRule } from '@vellicor/contract';
 
 export function meOf(ctx: AppContext, s: StaffRow): Me {
@@ -27,11 +28,13 @@ export function consoleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
     const staff = await repos.staff.findByAccount(account);
     // Tries count per account, whether it was named by phone or by name.
     const key = staff ? `staff:${staff.id}` : `staff?:${account}`;
+    if (!(await clientTryAllowed(ctx, request.ip))) return refusal(429, clientTriesRefusal);
     if (!(await passwordTryAllowed(repos.codes, clock.now(), key))) return refusal(429, '密码错误次数过多，请15分钟后再试');
     const good = await verifyPassword(staff?.password_hash ?? null, body.password);
     if (!staff || !good) return refusal(401, '账号或密码错误');
     if (staff.disabled === 1) return refusal(403, '该账号已停用');
     await repos.codes.clearFailures(key);
+    await giveBackClientTry(ctx, request.ip);
     const token = randomToken(32);
     const now = clock.now();
     await repos.staff.startSession({
