@@ -35,8 +35,10 @@ function StartScreen({ link }: { link: Link | null }) {
   }, [read.state]);
   const signedIn = read.state === 'done' && Boolean(read.token);
   useEffect(() => {
-    if (signedIn && link) void openLink(navigator, link);
-  }, [signedIn, link, navigator]);
+    if (!link || read.state !== 'done') return;
+    if (signedIn) void openLink(navigator, link);
+    else session.openAfterSignIn((nav) => openLink(nav, link));
+  }, [signedIn, read.state, link, navigator]);
   return signedIn ? <TabNavigator /> : <LoginScreen />;
 }
 

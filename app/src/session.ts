@@ -9,6 +9,8 @@ export interface SessionScreens {
 }
 
 let screens: SessionScreens | undefined;
+// A page the app's address named while nobody was signed in: it opens after the sign-in.
+let afterSignIn: ((navigator: Navigator) => Promise<unknown>) | undefined;
 
 /** Called once by the root view, so that no screen has to import the login page or the main frame. */
 export function installSession(installed: SessionScreens): void {
@@ -20,19 +22,34 @@ function installedScreens(): SessionScreens {
   return screens;
 }
 
+async function openWaiting(navigator: Navigator): Promise<void> {
+  const open = afterSignIn;
+  afterSignIn = undefined;
+  if (open) await open(navigator);
+}
+
 /** Signing in and out, in one place for every screen. */
 export const session = {
   /**
    * A new main frame in place of the page `from`: after a sign-in, or after the profile was saved
    * (the frame below then stays).
    */
-  enter(navigator: Navigator, from: PageRef): Promise<unknown> {
-    return navigator.replace(from, installedScreens().mainFrame);
+  async enter(navigator: Navigator, from: PageRef): Promise<unknown> {
+    const entered = await navigator.replace(from, installedScreens().mainFrame);
+    await openWaiting(navigator);
+    return entered;
+  },
+
+  /** Keeps a page to open once the user has signed in (none: forgets it). */
+  openAfterSignIn(open: ((navigator: Navigator) => Promise<unknown>) | undefined): void {
+    afterSignIn = open;
   },
 
   /** After a password was set: the main frame becomes the only page. */
-  restart(navigator: Navigator): Promise<unknown> {
-    return navigator.setRoot(installedScreens().mainFrame);
+  async restart(navigator: Navigator): Promise<unknown> {
+    const entered = await navigator.setRoot(installedScreens().mainFrame);
+    await openWaiting(navigator);
+    return entered;
   },
 
   /**

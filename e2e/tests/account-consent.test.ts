@@ -132,7 +132,7 @@ describe('agreement page', () => {
     await phone.context.close();
   });
 
-  it('keeps its loading indicator when the backend cannot be reached', async () => {
+  it('says why when the backend cannot be reached, and shows the text after 重新加载', async () => {
     const phone = await newPhone(browser, server);
     const { page } = phone;
     await phone.open();
@@ -141,8 +141,11 @@ describe('agreement page', () => {
     await tapButton(page, '同意用户及隐私协议');
     await topPage(page).getByText('用户协议及隐私政策').waitFor();
     await expect.poll(() => calls).toContain('system/detail');
-    await page.waitForTimeout(500);
-    await expect(topPage(page).getByTestId('loading').isVisible()).resolves.toBe(true);
+    await topPage(page).getByText('网络连接失败，请检查网络').waitFor();
+    await expect(topPage(page).getByTestId('loading').count()).resolves.toBe(0);
+    await page.unroute('**/app/qvmt/system/detail?**');
+    await topPage(page).getByRole('button', { name: '重新加载' }).tap();
+    await topPage(page).locator('.agreement-text').waitFor();
     await phone.context.close();
   });
 });

@@ -129,22 +129,41 @@ describe('addresses', () => {
     await phone.context.close();
   });
 
-  it('shows the login screen without a token, and the empty detail for an address without a course', async () => {
+  it('shows the login screen without a token and opens the linked course once the user signs in', async () => {
     const signedOut = await newPhone(browser(), server());
-    await signedOut.page.goto(`${server().url}/course/1`);
-    await topPage(signedOut.page).getByRole('heading', { name: '验证码登录' }).waitFor();
-    await signedOut.page.waitForTimeout(500);
-    await expect(stackPages(signedOut.page).count()).resolves.toBe(1);
-    await expect.poll(() => path(signedOut.page)).toBe('/');
+    const { page } = signedOut;
+    await page.goto(`${server().url}/course/1`);
+    await topPage(page).getByRole('heading', { name: '验证码登录' }).waitFor();
+    await page.waitForTimeout(500);
+    await expect(stackPages(page).count()).resolves.toBe(1);
+    await expect.poll(() => path(page)).toBe('/');
+    await tapButton(page, '密码登录');
+    await fill(page, '请输入手机号码', DEMO_PHONE);
+    await fill(page, '请输入登录密码', DEMO_PASSWORD);
+    await tickAgreement(page);
+    await tapButton(page, '快速登录');
+    await topPage(page).locator('.detail-title').waitFor();
+    await expect.poll(() => stackPages(page).count()).toBe(2);
+    await expect.poll(() => path(page)).toBe('/course/1');
+    await back(page);
+    await expect.poll(() => stackPages(page).count()).toBe(1);
+    await expect(page.locator('nav.tab-bar').isVisible()).resolves.toBe(true);
     await signedOut.context.close();
+  });
 
-    for (const address of ['/course/', '/course/abc', '/activity/99999']) {
+  it('shows what the backend says for an address without a course or article, under the app bar', async () => {
+    for (const [address, api, query] of [
+      ['/course/', 'app/qvmt/course/detail', { id: '' }],
+      ['/course/abc', 'app/qvmt/course/detail', { id: 'abc' }],
+      ['/activity/99999', 'app/qvmt/activity/detail', { id: '99999' }],
+    ] as const) {
+      const said = (await server().api(api, { query, token })).json.msg as string;
       const phone = await newPhone(browser(), server(), { token });
       await phone.page.goto(`${server().url}${address}`);
       await expect.poll(() => stackPages(phone.page).count()).toBe(2);
-      // The detail's loading ring stays, as for any request without a usable answer; the article shows its bar.
-      await topPage(phone.page).locator(address.startsWith('/course') ? '.loading-view' : '.app-bar').waitFor();
-      await phone.page.waitForTimeout(500);
+      await topPage(phone.page).getByText(said).waitFor();
+      await expect(topPage(phone.page).locator('.app-bar').isVisible()).resolves.toBe(true);
+      await expect(topPage(phone.page).locator('.loading-view').count()).resolves.toBe(0);
       expect(phone.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
       await back(phone.page);
       await expect.poll(() => stackPages(phone.page).count()).toBe(1);

@@ -42,9 +42,13 @@ function fakeWindow(start: { href: string; state?: unknown }, before: number = 1
   const settle = () => new Promise((r) => setTimeout(r, 5));
   return {
     win: win as unknown as Window,
-    /** The browser's back button. */
-    back: async () => {
-      win.history.go(-1);
+    /** The browser's back button; a long press on it goes back `steps` entries at once. */
+    back: async (steps = 1) => {
+      win.history.go(-steps);
+      await settle();
+    },
+    forward: async () => {
+      win.history.go(1);
       await settle();
     },
     settle,
@@ -114,6 +118,44 @@ describe('browser history', () => {
     unbind = bindBrowserHistory(reloaded.win, BASE, async () => undefined);
     setPageLayers(1, 'course/12');
     expect(reloaded.here()).toEqual({ index: 2, href: `${BASE}course/12`, count: 3 });
+  });
+});
+
+describe('browser history against the browser\'s own moves', () => {
+  it('closes as many layers as entries a jump back passes, and undoes Forward', async () => {
+    const tab = fakeWindow({ href: BASE });
+    let layers = 0;
+    const onBack = vi.fn(async () => {
+      layers -= 1;
+      setPageLayers(layers, layers > 0 ? 'course/12' : '');
+    });
+    unbind = bindBrowserHistory(tab.win, BASE, onBack);
+    layers = 3;
+    setPageLayers(3, 'course/12');
+    expect(tab.here().index).toBe(4);
+    await tab.back(2);
+    expect(onBack).toHaveBeenCalledTimes(2);
+    expect(tab.here()).toMatchObject({ index: 2, href: `${BASE}course/12` });
+    await tab.forward();
+    await tab.settle();
+    expect(tab.here().index).toBe(2);
+    expect(onBack).toHaveBeenCalledTimes(2);
+    await tab.back();
+    expect(onBack).toHaveBeenCalledTimes(3);
+    expect(tab.here()).toMatchObject({ index: 1, href: BASE });
+  });
+
+  it('leaves no entry without a layer after a reload with a sheet open over a linked page', async () => {
+    // Main frame, the course page, its sheet: reloaded on the sheet's entry.
+    const reloaded = fakeWindow({ href: `${BASE}course/12`, state: { vellicorLayer: 2 } }, 2);
+    const onBack = vi.fn(async () => setPageLayers(0, ''));
+    unbind = bindBrowserHistory(reloaded.win, BASE, onBack);
+    setPageLayers(1, 'course/12');
+    await reloaded.settle();
+    expect(reloaded.here()).toMatchObject({ index: 1 });
+    await reloaded.back();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(reloaded.here()).toMatchObject({ index: 0 });
   });
 });
 

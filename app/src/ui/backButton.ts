@@ -39,8 +39,14 @@ export async function runBackAction(doc: Document = document): Promise<void> {
 
 const MARK = 'vellicorLayer';
 
-function ours(state: unknown): boolean {
+function ours(state: unknown): state is Record<typeof MARK, unknown> {
   return typeof state === 'object' && state !== null && MARK in state;
+}
+
+/** The layer count an entry of ours was made for; 0 for any other entry. */
+function entryIndex(state: unknown): number {
+  const index = ours(state) ? state[MARK] : 0;
+  return typeof index === 'number' && Number.isInteger(index) && index > 0 ? index : 0;
 }
 
 /**
@@ -53,8 +59,14 @@ export function bindBrowserHistory(win: Window, appBase: string, onBack: () => P
   const address = (): string => new URL(layerAddress(), appBase).href;
   // A reload of a linked page keeps the entry of the main frame below it.
   let entries = ours(history.state) && win.location.href !== appBase ? 1 : 0;
-  if (entries === 0) history.replaceState({ [MARK]: 0 }, '', appBase);
   let goingBack = false;
+  // A reload closes every layer but the linked page: the entries of the others go forward of the
+  // current one (where Forward is refused), so no Back lands on an entry with nothing to close.
+  const reloadedAt = entryIndex(history.state);
+  if (reloadedAt > entries) {
+    goingBack = true;
+    history.go(entries - reloadedAt);
+  } else if (entries === 0) history.replaceState({ [MARK]: 0 }, '', appBase);
   let backs = 0;
   let running = false;
 
@@ -89,12 +101,22 @@ export function bindBrowserHistory(win: Window, appBase: string, onBack: () => P
   const onPopState = (): void => {
     if (goingBack) {
       goingBack = false;
+      if (entries === 0 && !ours(history.state)) history.replaceState({ [MARK]: 0 }, '', appBase);
       sync();
       return;
     }
-    // An entry left from before a reload may lie below the first one; it is a back all the same.
-    entries = Math.max(0, entries - 1);
-    backs += 1;
+    const index = entryIndex(history.state);
+    if (index > entries) {
+      // Forward would reopen nothing the app still has: it is undone.
+      goingBack = true;
+      history.go(entries - index);
+      return;
+    }
+    // A jump back over several entries closes as many layers; an entry left from before a reload
+    // may lie below the first one, and is a back all the same.
+    const closed = Math.max(1, entries - index);
+    entries = Math.max(0, entries - closed);
+    backs += closed;
     void drain();
   };
 
