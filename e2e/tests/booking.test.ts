@@ -431,6 +431,17 @@ async function bookWhatIsShown(page: Page, token: string): Promise<void> {
   );
 }
 
+/** A on "周六" once and B `countB` times through the sheet, then "我的意向". */
+async function addBoth(page: Page, countB: number): Promise<void> {
+  await openCourse(page, A);
+  await addIntention(page, 1, '周六');
+  await back(page);
+  await openCourse(page, B);
+  await addIntention(page, countB, '周一晚上');
+  await back(page);
+  await openIntentions(page);
+}
+
 describe('drift between the phone and the backend: the screen shows the truth and books it', () => {
   interface Drift {
     name: string;
@@ -445,13 +456,7 @@ describe('drift between the phone and the backend: the screen shows the truth an
       name: 'a "删除" while offline keeps the entry and says so',
       updatedOnBooking: false,
       drift: async ({ page, context }, token) => {
-        await openCourse(page, A);
-        await addIntention(page, 1, '周六');
-        await back(page);
-        await openCourse(page, B);
-        await addIntention(page, 1, '周一晚上');
-        await back(page);
-        await openIntentions(page);
+        await addBoth(page, 1);
         await context.setOffline(true);
         await rows(page).nth(1).getByRole('button', { name: '删除' }).tap();
         await waitForToast(page, '删除失败，请检查网络后重试');
@@ -556,13 +561,7 @@ describe('drift between the phone and the backend: the screen shows the truth an
   it('two tabs booking at once: one books, the other shows that nothing is left to book', async () => {
     const { phone, token } = await customer();
     const { page, context } = phone;
-    await openCourse(page, A);
-    await addIntention(page, 1, '周六');
-    await back(page);
-    await openCourse(page, B);
-    await addIntention(page, 2, '周一晚上');
-    await back(page);
-    await openIntentions(page);
+    await addBoth(page, 2);
     const other = await context.newPage();
     await other.goto(`${server().url}/`);
     await other.locator('nav.tab-bar').waitFor();
