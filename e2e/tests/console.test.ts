@@ -232,6 +232,27 @@ describe('the console and the app', () => {
     await consoleMessage(desk.page, '举报已驳回');
     await row.waitFor({ state: 'detached' });
   });
+
+  it('assigns a parent to an adviser, who finds the parent under 我的下级', async () => {
+    const { phone } = await parent();
+    const adviser = await server().login();
+    const before = (await server().api('app/qvmt/user/myStudent', { token: adviser })).json.data as unknown[];
+
+    await desk.open(`/users?q=${phone}`);
+    await rowWith(desk.page, phone).getByRole('link', { name: '详情' }).click();
+    await desk.page.getByText('当前角色').waitFor();
+    const superior = desk.page.locator('.ant-descriptions-item', { hasText: '所属顾问' });
+    await superior.locator('.ant-select').click();
+    await desk.page.keyboard.type('林晓雯');
+    await desk.page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '林晓雯' }).click();
+    await consoleMessage(desk.page, '所属顾问已修改');
+    await screenshot(desk.page, 'console-user');
+
+    const app = await signedInPhone(browser(), server(), adviser);
+    const screen = await openMenu(app.page, '我的下级');
+    await expect.poll(() => screen.locator('.subordinate-row').count()).toBe(before.length + 1);
+    await app.context.close();
+  });
 });
 
 describe('the console itself', () => {
