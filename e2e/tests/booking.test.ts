@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { newPhone, readPreference, screenshot, tabPage, tapTab, type Phone } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
-import { recordToasts, registerThroughApi, waitForToast } from '../support/accountUi';
+import { recordToasts, registerThroughApi, toastClearance, waitForToast } from '../support/accountUi';
 import { importCatalogue, recordsOf, signedInPhone, topPage } from './course-kit';
 
 const SHOP_SUBMIT = 'app/qvmt/car/submit';
@@ -162,6 +162,8 @@ describe('the booking sheet', () => {
 
     await panel.getByRole('button', { name: '确认' }).tap();
     await waitForToast(page, '添加意向成功');
+    // Above the detail's bar, not over "评价课程" and "预约课程".
+    await expect.poll(() => toastClearance(page, '添加意向成功', topPage(page).locator('.detail-bottom-bar'))).toBeGreaterThanOrEqual(0);
     const saturday = A.timeList.find((t) => t.title === '周六')?.id;
     expect(sentTo(sent, SHOP_SUBMIT)).toEqual([{ courseId: A.id, nums: 2, price: 100, timeId: saturday }]);
     await expect.poll(() => storedCart(page, token)).toBe(

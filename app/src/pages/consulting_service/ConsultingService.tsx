@@ -1,6 +1,8 @@
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../http/Api';
-import { data, object, optional, records, string } from '../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { data, records } from '../../http/decode';
 import { AppBar } from '../../config/appBar';
 import { launchTel } from '../../config/dial';
 import { NetImage } from '../../config/netImage';
@@ -11,8 +13,8 @@ import { get, useRequest, type Answer } from '../../ui/request';
 import { DashLine } from './DashLine';
 import './consulting.css';
 
-const officialText = data(object({ content: string }));
-const hotlines = records(object({ photo: optional(string), name: string, phone: string }));
+const officialText = data(Type.Pick(api.SystemText, ['content']));
+const hotlines = records(Type.Pick(api.School, ['photo', 'name', 'phone']));
 type OfficialText = ReturnType<typeof officialText>;
 type Hotlines = ReturnType<typeof hotlines>;
 
@@ -25,7 +27,7 @@ function _topTitle() {
     <div className="official-title">
       <img src="assets/images/icon_mine_avator.png" alt="" className="official-avatar" />
       <div className="official-names">
-        <span className="official-name">官方公众号名称</span>
+        <span className="official-name">{settings.officialAccountName}</span>
         <span className="official-hint">扫码关注公众号</span>
       </div>
     </div>
