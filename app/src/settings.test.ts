@@ -44,6 +44,14 @@ describe('resolveSettings', () => {
     expect(resolveSettings(runtime, env).authorization).toBe(value);
   });
 
+  it.each([
+    { name: 'the backend\'s name', runtime: { officialAccountName: '维立学堂' }, env: { VITE_OFFICIAL_ACCOUNT_NAME: '构建时' }, value: '维立学堂' },
+    { name: 'the build\'s name', runtime: {}, env: { VITE_OFFICIAL_ACCOUNT_NAME: '构建时' }, value: '构建时' },
+    { name: 'the default text', runtime: { officialAccountName: 7 }, env: {}, value: '官方公众号名称' },
+  ])('official account: $name', ({ runtime, env, value }) => {
+    expect(resolveSettings(runtime, env).officialAccountName).toBe(value);
+  });
+
   it('the fallback media are files that the local server serves from its media folder', () => {
     const { officialQrUrl, teaserImageUrl, sampleVideoUrl } = resolveSettings(undefined, {});
     for (const url of [officialQrUrl, teaserImageUrl, sampleVideoUrl]) {

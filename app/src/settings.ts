@@ -9,6 +9,8 @@ export interface Settings {
   readonly authorization: string;
   /** Customer-service telephone number dialled from the course detail. */
   readonly servicePhone: string;
+  /** Name of the school's official messaging account. */
+  readonly officialAccountName: string;
   /** Picture of the school's official messaging account. */
   readonly officialQrUrl: string;
   /** Teaser picture of an activity article's video. */
@@ -45,6 +47,7 @@ export function resolveSettings(runtime: unknown, env: Record<string, string | u
     baseUrl,
     authorization,
     servicePhone: text(rt.servicePhone) ?? text(env.VITE_SERVICE_PHONE) ?? '400-820-8820',
+    officialAccountName: text(rt.officialAccountName) ?? text(env.VITE_OFFICIAL_ACCOUNT_NAME) ?? '官方公众号名称',
     officialQrUrl: text(rt.officialQrUrl) ?? text(env.VITE_OFFICIAL_QR_URL) ?? media('official-qr.png'),
     teaserImageUrl: text(rt.teaserImageUrl) ?? text(env.VITE_TEASER_IMAGE_URL) ?? media('video-teaser.png'),
     sampleVideoUrl: text(rt.sampleVideoUrl) ?? text(env.VITE_SAMPLE_VIDEO_URL) ?? media('sample.mp4'),

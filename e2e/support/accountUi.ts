@@ -18,6 +18,17 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor();
 }
 
+/** How far the toast showing `text` stays above `bar` (negative: it covers the bar). */
+export async function toastClearance(page: Page, text: string, bar: Locator): Promise<number> {
+  const top = (await bar.boundingBox())?.y ?? 0;
+  const bottom = await page
+    .locator('ion-toast')
+    .filter({ hasText: text })
+    .first()
+    .evaluate((toast) => toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? Infinity);
+  return top - bottom;
+}
+
 /** The texts of the toasts shown so far (each stays in the DOM only while it shows). */
 export function toastTexts(page: Page): Promise<string[]> {
   return page

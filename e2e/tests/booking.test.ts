@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { newPhone, readPreference, screenshot, tabPage, tapTab, type Phone } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
-import { recordToasts, registerThroughApi, waitForToast } from '../support/accountUi';
+import { recordToasts, registerThroughApi, toastClearance, waitForToast } from '../support/accountUi';
 import { importCatalogue, recordsOf, signedInPhone, topPage } from './course-kit';
 
 const SHOP_SUBMIT = 'app/qvmt/car/submit';
@@ -162,6 +162,8 @@ describe('the booking sheet', () => {
 
     await panel.getByRole('button', { name: '确认' }).tap();
     await waitForToast(page, '添加意向成功');
+    // Above the detail's bar, not over "评价课程" and "预约课程".
+    await expect.poll(() => toastClearance(page, '添加意向成功', topPage(page).locator('.detail-bottom-bar'))).toBeGreaterThanOrEqual(0);
     const saturday = A.timeList.find((t) => t.title === '周六')?.id;
     expect(sentTo(sent, SHOP_SUBMIT)).toEqual([{ courseId: A.id, nums: 2, price: 100, timeId: saturday }]);
     await expect.poll(() => storedCart(page, token)).toBe(
@@ -431,6 +433,17 @@ async function bookWhatIsShown(page: Page, token: string): Promise<void> {
   );
 }
 
+/** A on "周六" once and B `countB` times through the sheet, then "我的意向". */
+async function addBoth(page: Page, countB: number): Promise<void> {
+  await openCourse(page, A);
+  await addIntention(page, 1, '周六');
+  await back(page);
+  await openCourse(page, B);
+  await addIntention(page, countB, '周一晚上');
+  await back(page);
+  await openIntentions(page);
+}
+
 describe('drift between the phone and the backend: the screen shows the truth and books it', () => {
   interface Drift {
     name: string;
@@ -445,13 +458,7 @@ describe('drift between the phone and the backend: the screen shows the truth an
       name: 'a "删除" while offline keeps the entry and says so',
       updatedOnBooking: false,
       drift: async ({ page, context }, token) => {
-        await openCourse(page, A);
-        await addIntention(page, 1, '周六');
-        await back(page);
-        await openCourse(page, B);
-        await addIntention(page, 1, '周一晚上');
-        await back(page);
-        await openIntentions(page);
+        await addBoth(page, 1);
         await context.setOffline(true);
         await rows(page).nth(1).getByRole('button', { name: '删除' }).tap();
         await waitForToast(page, '删除失败，请检查网络后重试');
@@ -556,13 +563,7 @@ describe('drift between the phone and the backend: the screen shows the truth an
   it('two tabs booking at once: one books, the other shows that nothing is left to book', async () => {
     const { phone, token } = await customer();
     const { page, context } = phone;
-    await openCourse(page, A);
-    await addIntention(page, 1, '周六');
-    await back(page);
-    await openCourse(page, B);
-    await addIntention(page, 2, '周一晚上');
-    await back(page);
-    await openIntentions(page);
+    await addBoth(page, 2);
     const other = await context.newPage();
     await other.goto(`${server().url}/`);
     await other.locator('nav.tab-bar').waitFor();

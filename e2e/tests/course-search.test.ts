@@ -114,6 +114,16 @@ describe('course search', () => {
     await phone.context.close();
   });
 
+  it.each(['大语文', '数学', '写作'])('the suggestion %s finds courses of the demo school', async (chip) => {
+    const phone = await signedInPhone(browser(), server(), token);
+    const screen = await openSearch(phone.page);
+    await screen.locator('.search-chip', { hasText: chip }).tap();
+    const expected = await titlesOf(chip);
+    expect(expected.length).toBeGreaterThan(0);
+    await expect.poll(() => screen.locator('.course-row-title').allTextContents()).toEqual(expected);
+    await phone.context.close();
+  });
+
   it('keeps the text after the back action but not after "取消"', async () => {
     const phone = await signedInPhone(browser(), server(), token);
     const calls = recordCalls(phone.page);

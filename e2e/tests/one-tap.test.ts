@@ -41,6 +41,20 @@ async function signedOut(): Promise<Phone> {
   return phone;
 }
 
+/** The registration screen of a new number, with the SMS code filled in. */
+async function registrationFilled(): Promise<Phone> {
+  const number = newPhoneNumber();
+  const phone = await signedOut();
+  await tapButton(phone.page, '注册');
+  await topPage(phone.page).getByRole('heading', { name: '注册' }).waitFor();
+  await fill(phone.page, '请输入手机号码', number);
+  await tickAgreement(phone.page);
+  await topPage(phone.page).locator('.login-code-button').tap();
+  await waitForToast(phone.page, '获取验证码成功');
+  await fill(phone.page, '请输入验证码', await server().smsCode(number));
+  return phone;
+}
+
 async function firstCourse(page: Page): Promise<{ id: string; timeId: string }> {
   const row = tabPage(page, 0).locator('.course-list .course-row').first();
   const title = await row.locator('.course-row-title').innerText();
@@ -167,15 +181,7 @@ const controls: Control[] = [
     endpoint: 'auth/loginByCode',
     toast: '注册成功，请设置密码',
     reach: async () => {
-      const number = newPhoneNumber();
-      const phone = await signedOut();
-      await tapButton(phone.page, '注册');
-      await topPage(phone.page).getByRole('heading', { name: '注册' }).waitFor();
-      await fill(phone.page, '请输入手机号码', number);
-      await tickAgreement(phone.page);
-      await topPage(phone.page).locator('.login-code-button').tap();
-      await waitForToast(phone.page, '获取验证码成功');
-      await fill(phone.page, '请输入验证码', await server().smsCode(number));
+      const phone = await registrationFilled();
       await phone.page.waitForTimeout(2200);
       return { phone, control: topPage(phone.page).getByRole('button', { name: '注册', exact: true }) };
     },
@@ -196,6 +202,19 @@ const controls: Control[] = [
       await fill(phone.page, '请输入验证码', await server().smsCode(number));
       await phone.page.waitForTimeout(2200);
       return { phone, control: topPage(phone.page).getByRole('button', { name: '下一步' }) };
+    },
+  },
+  {
+    name: 'setting the password after registration',
+    endpoint: 'auth/editPassword',
+    toast: '设置密码成功',
+    reach: async () => {
+      const phone = await registrationFilled();
+      await tapButton(phone.page, '注册');
+      await topPage(phone.page).getByRole('heading', { name: '设置密码' }).waitFor();
+      await fill(phone.page, '请输入密码', PASSWORD);
+      await phone.page.waitForTimeout(2200);
+      return { phone, control: topPage(phone.page).getByRole('button', { name: '完成' }) };
     },
   },
   {

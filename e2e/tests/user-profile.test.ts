@@ -276,8 +276,14 @@ describe('personal information', () => {
     await screen.getByRole('button', { name: '提交' }).tap();
     await waitForToast(page, '修改成功');
     const info = (await server().api('app/qvmt/user/userInfo', { token })).json.data as { photo: string };
-    const stored = await fetch(info.photo);
-    expect(Buffer.from(await stored.arrayBuffer()).equals(jpeg)).toBe(true);
+    // Stored written anew (no metadata), the same picture in size.
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, info.photo);
+    expect(size).toEqual([2000, 1500]);
     await context.close();
   }, 90_000);
 });

@@ -1,9 +1,9 @@
 /**
  * Loopback benchmark: a bare Fastify route (the ceiling), the catalogue reads and the booking road
  * at 10, 50 and 200 users, on SQLite and, when DATABASE_URL is set, on PostgreSQL; then the
- * server's memory during 30 concurrent 10 MB uploads.
+ * server's memory during 30 concurrent uploads of a noisy 12-megapixel photo (about 7 MB).
  * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200", BENCH_ROADS; DATABASE_URL for PostgreSQL;
- * BENCH_ONLY=reads for the catalogue reads alone)
+ * BENCH_ONLY=reads for the catalogue reads alone, BENCH_ONLY=uploads for the uploads alone)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { defaultStatementCacheSize, dropSchema, openDatabase } from '../src/db/database.js';
 import { seedIfEmpty } from '../src/db/seed.js';
@@ -318,12 +319,13 @@ function rssMb(pid: number): number {
   return m ? Math.round(Number(m[1]) / 1024) : NaN;
 }
 
-/** The real server process on a fresh SQLite folder, 30 uploads of 10 MB at once; its RSS sampled. */
+/** The real server process on a fresh SQLite folder, 30 uploads of a phone photo at once; its RSS sampled. */
 async function uploadMemory(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellicor-bench-up-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', UPLOAD_MAX_BYTES: String(11 * 1024 * 1024), LOG_LEVEL: 'info' },
+    // As `npm start` runs it: large blocks mmapped, so that what sharp frees goes back to the system.
+    env: { ...process.env, MALLOC_MMAP_THRESHOLD_: '131072', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', UPLOAD_MAX_BYTES: String(11 * 1024 * 1024), LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {
@@ -345,10 +347,14 @@ async function uploadMemory(): Promise<string[]> {
     };
     const login = await post('/app/qvmt/auth/loginByPassword', JSON.stringify({ phone: '13800138000', password: 'Vellicor2026' }), undefined, 'application/json');
     const token = login.access_token ?? '';
-    const picture = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(10 * 1024 * 1024 - 8, 7)]);
+    // Noise, so that JPEG cannot make it small: as large as a phone's photo gets.
+    const picture = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .jpeg({ quality: 88 })
+      .toBuffer();
+    const mb = (picture.length / (1024 * 1024)).toFixed(1);
     const upload = () => {
       const form = new FormData();
-      form.append('file', new Blob([picture]), 'big.png');
+      form.append('file', new Blob([picture]), 'IMG_0001.jpg');
       return post('/tr-resource/oss/put-file', form, token);
     };
     // One upload first, so that the idle figure includes what the first request warms up.
@@ -364,8 +370,8 @@ async function uploadMemory(): Promise<string[]> {
     peak = Math.max(peak, rssMb(pid));
     const stored = answers.filter((a) => a.code === 200).length;
     return [
-      `30 concurrent uploads of 10 MB to the server process: ${stored}/30 stored in ${Math.round(elapsed)} ms`,
-      `server RSS: ${idle} MB before, ${peak} MB at the peak: +${peak - idle} MB (${(peak / idle).toFixed(2)} x), against 300 MB of uploads`,
+      `30 concurrent uploads of a ${mb} MB 4000 x 3000 JPEG to the server process, each decoded and written anew: ${stored}/30 stored in ${Math.round(elapsed)} ms`,
+      `server RSS: ${idle} MB before, ${peak} MB at the peak: +${peak - idle} MB (${(peak / idle).toFixed(2)} x), against ${(picture.length * 30 / (1024 * 1024)).toFixed(0)} MB of uploads`,
     ];
   } finally {
     child.kill('SIGTERM');
@@ -375,6 +381,10 @@ async function uploadMemory(): Promise<string[]> {
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'uploads') {
+    for (const line of await uploadMemory()) console.log(line);
+    return;
+  }
   const bare = await startTarget(bareRequest);
   const ceiling = async () => (await run({ url: `${bare.ready.url}/ceiling` })).rps;
   const databases: [string, string | null][] = [['sqlite', null]];

@@ -2,10 +2,15 @@
  * Draws the demo school's pictures into server/media (run in server/: npx tsx scripts/make-media.ts).
  * Everything is generated here, no downloaded artwork: course covers, course pictures, banners and
  * the video teaser carry their title and their subject's mark; portraits and campus pictures are
- * simple shapes. The texts need Noto Sans CJK (Debian's fonts-noto-cjk); MEDIA_FONT_DIR names
+ * simple shapes. The sample video is a short class (a titled slide, then a verse written on the
+ * teacher's board) encoded by ffmpeg: FFMPEG names the program, else the binary of the npm package
+ * @ffmpeg-installer/ffmpeg when it is installed (npm install --no-save @ffmpeg-installer/ffmpeg),
+ * else ffmpeg on the PATH. The texts need Noto Sans CJK (Debian's fonts-noto-cjk); MEDIA_FONT_DIR names
  * another folder that holds NotoSansCJK-Bold.ttc and NotoSansCJK-Regular.ttc.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -124,13 +129,15 @@ function pill(x: number, y: number, label: string, size: number, color: string, 
 ${text(x + width / 2, y + height * 0.7, size, solid ? color : '#FFFFFF', label, 'bold', 'middle')}`;
 }
 
+/** The SVG body of a width x height picture drawn `zoom` times as large. */
+function draw(width: number, height: number, body: string, zoom = 1) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+  return new Resvg(svg, { fitTo: { mode: 'zoom', value: zoom }, font: { fontFiles, loadSystemFonts: false, defaultFontFamily: FONT } }).render();
+}
+
 /** Draws the SVG body of a width x height picture, written `zoom` times as large. */
 function render(name: string, width: number, height: number, body: string, zoom = 1): void {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-  const png = new Resvg(svg, { fitTo: { mode: 'zoom', value: zoom }, font: { fontFiles, loadSystemFonts: false, defaultFontFamily: FONT } })
-    .render()
-    .asPng();
-  writeFileSync(join(mediaDir, name), png);
+  writeFileSync(join(mediaDir, name), draw(width, height, body, zoom).asPng());
 }
 
 /** Flat ground with two soft discs, in the subject's colours; `shade` varies it per picture. */
@@ -241,3 +248,114 @@ writeFileSync(
   join(mediaDir, 'official-qr.png'),
   await QRCode.toBuffer('Vellicor学堂官方公众号', { type: 'png', width: 304, margin: 2 }),
 );
+
+// The sample video: six seconds of a class. A titled slide fades in, then the teacher's board, where
+// a verse is written line by line under the chalk. Frames are composed from two drawings of the
+// board (empty and written) so that each frame is a copy, not a new drawing.
+{
+  const [w, h, fps, seconds] = [640, 360, 24, 6];
+  const slide = draw(
+    w,
+    h,
+    `${ground(w, h, '#2F3A56', '#6B7FAF', 1)}
+${icon('school', '#FFFFFF', w / 2 - 32, 58, 64, 0.9)}
+${text(w / 2, 176, 40, '#FFFFFF', '春季开学季·名师公开课', 'bold', 'middle')}
+${text(w / 2, 226, 22, '#FFFFFF', '阅读 · 习作 · 书法  往期公开课片段', 'normal', 'middle')}
+${text(w / 2, h - 40, 18, '#FFFFFF', SCHOOL, 'normal', 'middle')}`,
+  ).pixels;
+  const verse = ['床前明月光，', '疑是地上霜。', '举头望明月，', '低头思故乡。'];
+  const boardBody = (written: boolean): string => `<rect width="${w}" height="${h}" fill="#E8DCC8"/>
+<rect x="36" y="28" width="${w - 72}" height="${h - 86}" rx="6" fill="#8B5A2B"/>
+<rect x="46" y="38" width="${w - 92}" height="${h - 106}" rx="3" fill="#2E5E4E"/>
+${text(80, 86, 28, '#F4F1E8', '《静夜思》  李白', 'bold')}
+${written ? verse.map((line, i) => text(110, 138 + i * 42, 30, '#F4F1E8', line, 'normal')).join('\n') : ''}
+<rect x="36" y="${h - 60}" width="${w - 72}" height="10" fill="#6E4521"/>
+<circle cx="${w - 110}" cy="${h - 118}" r="26" fill="#F2C9A5"/>
+<rect x="${w - 146}" y="${h - 90}" width="72" height="90" rx="24" fill="#C0504D"/>
+${text(w - 110, h - 18, 16, '#FFFFFF', '语文课堂', 'bold', 'middle')}`;
+  const empty = draw(w, h, boardBody(false)).pixels;
+  const written = draw(w, h, boardBody(true)).pixels;
+  // Where each line is written: its box on the board, revealed from left to right.
+  const lineBoxes = verse.map((line, i) => ({ x0: 108, x1: 110 + [...line].length * 30, y0: 104 + i * 42, y1: 148 + i * 42 }));
+
+  const frame = Buffer.alloc(w * h * 4);
+  const frameAt = (t: number): Buffer => {
+    if (t < 2) {
+      // The slide, faded in from black over half a second.
+      const light = Math.min(1, t / 0.5);
+      for (let i = 0; i < frame.length; i++) frame[i] = (i & 3) === 3 ? 255 : Math.round((slide[i] ?? 0) * light);
+      return frame;
+    }
+    frame.set(empty);
+    // The verse goes up in 3.2 s, one line after another; the chalk is where the writing is.
+    const done = Math.min(verse.length, ((t - 2.2) / 3.2) * verse.length);
+    let chalk: { x: number; y: number } | null = null;
+    for (const [i, box] of lineBoxes.entries()) {
+      const share = Math.max(0, Math.min(1, done - i));
+      if (share <= 0) break;
+      const right = Math.round(box.x0 + (box.x1 - box.x0) * share);
+      for (let y = box.y0; y < box.y1; y++) frame.set(written.subarray((y * w + box.x0) * 4, (y * w + right) * 4), (y * w + box.x0) * 4);
+      if (share < 1) chalk = { x: right, y: box.y1 - 6 };
+    }
+    if (chalk) {
+      for (let y = -5; y <= 5; y++) {
+        for (let x = -5; x <= 5; x++) {
+          if (x * x + y * y > 25) continue;
+          const o = ((chalk.y + y) * w + chalk.x + x) * 4;
+          frame[o] = frame[o + 1] = frame[o + 2] = 250;
+        }
+      }
+    }
+    return frame;
+  };
+
+  // A soft chime on the slide, then a quiet hum of the room.
+  const rate = 44100;
+  const audio = Buffer.alloc(rate * seconds * 2);
+  for (let i = 0; i < rate * seconds; i++) {
+    const t = i / rate;
+    const chime = [523.25, 659.25, 783.99].reduce((sum, f, k) => sum + (t > k * 0.18 ? Math.sin(2 * Math.PI * f * t) * Math.exp(-(t - k * 0.18) * 3) : 0), 0);
+    const room = Math.sin(2 * Math.PI * 110 * t) * 0.03 * Math.min(1, Math.max(0, t - 2));
+    audio.writeInt16LE(Math.round(Math.max(-1, Math.min(1, chime * 0.18 + room)) * 32767), i * 2);
+  }
+
+  const work = mkdtempSync(join(tmpdir(), 'make-media-'));
+  const audioFile = join(work, 'audio.raw');
+  writeFileSync(audioFile, audio);
+  const ffmpeg = ffmpegProgram();
+  const encoder = spawn(
+    ffmpeg,
+    [
+      ['-y', '-loglevel', 'error'],
+      ['-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${w}x${h}`, '-r', String(fps), '-i', 'pipe:0'],
+      ['-f', 's16le', '-ar', String(rate), '-ac', '1', '-i', audioFile],
+      // Baseline H.264 and AAC play on every phone; the index first lets playback start at once.
+      ['-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p', '-crf', '28', '-preset', 'veryslow'],
+      ['-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart', '-shortest', join(mediaDir, 'sample.mp4')],
+    ].flat(),
+    { stdio: ['pipe', 'inherit', 'inherit'] },
+  );
+  const finished = new Promise<void>((resolve, reject) => {
+    encoder.on('error', reject);
+    encoder.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg ended with ${code}`))));
+  });
+  for (let n = 0; n < fps * seconds; n++) {
+    if (!encoder.stdin.write(Buffer.from(frameAt(n / fps)))) await new Promise((resolve) => encoder.stdin.once('drain', resolve));
+  }
+  encoder.stdin.end();
+  await finished;
+  rmSync(work, { recursive: true, force: true });
+}
+
+/** The ffmpeg to encode with (see the top of this file). */
+function ffmpegProgram(): string {
+  if (process.env.FFMPEG) return process.env.FFMPEG;
+  try {
+    const { path } = createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg') as { path: string };
+    // npm leaves the package's own install step (which marks the binary executable) to the user.
+    chmodSync(path, 0o755);
+    return path;
+  } catch {
+    return 'ffmpeg';
+  }
+}

@@ -167,7 +167,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   // Every server sweeps; the deletes are idempotent, so several servers on one database may.
   let stopSweeper = (): void => {};
   app.addHook('onReady', async () => {
-    stopSweeper = startSweeper(repos, clock, app.log);
+    stopSweeper = startSweeper(repos, clock, ctx.storage, app.log);
   });
   app.addHook('onClose', async () => stopSweeper());
 

@@ -29,6 +29,7 @@ describe('readSettings', () => {
       contentOrigins: [],
       publicUrl: null,
       servicePhone: '400-820-8820',
+      officialAccountName: '官方公众号名称',
       uploadMaxBytes: 10 * 1024 * 1024,
       uploadDailyPerUser: 100,
       appDist: join(repoRoot, 'app', 'dist'),

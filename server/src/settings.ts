@@ -42,6 +42,8 @@ export interface Settings {
   /** Absolute, ends with "/"; null: taken from each request. */
   publicUrl: string | null;
   servicePhone: string;
+  /** The school's official messaging account as the consulting tab names it. */
+  officialAccountName: string;
   uploadMaxBytes: number;
   uploadDailyPerUser: number;
   appDist: string;
@@ -198,6 +200,7 @@ export function readSettings(env: Env = process.env): Settings {
     contentOrigins: origins(env, 'CONTENT_ORIGINS', ''),
     publicUrl,
     servicePhone: text(env, 'SERVICE_PHONE', '400-820-8820'),
+    officialAccountName: text(env, 'OFFICIAL_ACCOUNT_NAME', '官方公众号名称'),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     uploadDailyPerUser: integer(env, 'UPLOAD_DAILY_PER_USER', 100, 1, 1_000_000),
     appDist: folder(env, 'APP_DIST', join(repoRoot, 'app', 'dist'), serverDir),

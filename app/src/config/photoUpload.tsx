@@ -79,7 +79,7 @@ export function PhotoSourceSheet({ isOpen, onClose, onPicked }: PhotoSourceSheet
   };
   return (
     <Sheet isOpen={isOpen} label="选择照片" options={SOURCE_SHEET} onDidDismiss={onClose}>
-      <div className="photo-source">
+      <div className="photo-source" data-bottom-bar>
         <button type="button" className="photo-source-action" onClick={() => pick('camera')}>
           拍照
         </button>

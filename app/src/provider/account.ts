@@ -22,6 +22,12 @@ class AccountScope {
     return this.turn;
   }
 
+  /** For work that ends later (an upload): whether the account it began for is still signed in. */
+  stillSignedIn(): () => boolean {
+    const turn = this.turn;
+    return () => turn === this.turn;
+  }
+
   /** The account's id: stored, or asked of the backend once per token; null while it cannot be had. */
   id(): Promise<string | null> {
     this.known ??= this.resolve(this.turn);

@@ -58,7 +58,11 @@ describe('Counter', () => {
     counter.images('http://x/a.png');
     counter.imagesList('http://x/b.png');
     const before = notified();
+    const signedIn = accountScope.stillSignedIn();
+    expect(signedIn()).toBe(true);
     await accountScope.changed();
+    // An upload begun before now is no longer the signed-in account's.
+    expect(signedIn()).toBe(false);
     expect({ ...counter }).toMatchObject({
       value: 3,
       subjectKey: '1',

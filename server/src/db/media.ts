@@ -1,4 +1,4 @@
-/** Our own demo files in server/media (made by scripts/make-media.ts and scripts/make-video.sh). */
+/** Our own demo files in server/media (made by scripts/make-media.ts). */
 export const demoMedia = {
   officialQr: '/media/official-qr.png',
   teaser: '/media/video-teaser.png',

@@ -1,6 +1,7 @@
 import { type CreateTableBuilder, type DatabaseIntrospector, type Kysely, sql } from 'kysely';
 import { type Migration, Migrator } from 'kysely/migration';
 import { fenOfYuan } from '@vellicor/contract';
+import { uploadName } from '../services/storage.js';
 import type { Dialect } from './database.js';
 import { consoleTables } from './consoleMigration.js';
 
@@ -245,6 +246,45 @@ function moneyInFen(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Who uploaded each stored picture. Pictures stored before are given to the account that uses
+ * them as its photo or in its evaluations; the others have no owner and can no longer be chosen.
+ */
+const uploadOwners: Migration = {
+  async up(db: Kysely<unknown>): Promise<void> {
+    await db.schema
+      .createTable('uploads')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.references('users.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('uploads_user').on('uploads').column('user_id').execute();
+    const owners = new Map<string, { userId: number; at: string }>();
+    const own = (path: unknown, userId: number, at: string) => {
+      // Stored as "/uploads/<name>" in users.photo and evaluations.img_paths.
+      const name = typeof path === 'string' && path.startsWith('/uploads/') ? path.slice('/uploads/'.length) : '';
+      if (uploadName.test(name) && !owners.has(name)) owners.set(name, { userId, at });
+    };
+    const users = await sql<{ id: number; photo: string; created_at: string }>`
+      select id, photo, created_at from users where photo is not null and deleted_at is null order by id`.execute(db);
+    for (const u of users.rows) own(u.photo, u.id, u.created_at);
+    const evaluations = await sql<{ user_id: number; img_paths: string; created_at: string }>`
+      select user_id, img_paths, created_at from evaluations order by id`.execute(db);
+    for (const e of evaluations.rows) {
+      let paths: unknown;
+      try {
+        paths = JSON.parse(e.img_paths);
+      } catch {
+        paths = [];
+      }
+      if (Array.isArray(paths)) for (const p of paths) own(p, e.user_id, e.created_at);
+    }
+    for (const [name, o] of owners) {
+      await sql`insert into uploads (name, user_id, created_at) values (${name}, ${o.userId}, ${o.at})`.execute(db);
+    }
+  },
+};
+
 /** Sign-in tries per client address and window, counted for every server of the database. */
 const clientSignInTries: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
@@ -261,6 +301,7 @@ const migrations = (dialect: Dialect): Record<string, Migration> => ({
   '0001_initial': initial(dialect),
   '0002_upload_counts': uploadCounts,
   '0020_money_in_fen': moneyInFen(dialect),
+  '0021_upload_owners': uploadOwners,
   '0030_client_sign_in_tries': clientSignInTries,
   '0040_console': consoleTables((db, name) => withId(db.schema.createTable<string>(name), dialect)),
 });

@@ -27,6 +27,7 @@ export interface Database {
   order_items: OrderItemsTable;
   meta: MetaTable;
   upload_counts: UploadCountsTable;
+  uploads: UploadsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
@@ -232,6 +233,14 @@ export interface UploadCountsTable {
   /** UTC date, "2026-05-01". */
   day: string;
   count: number;
+}
+
+export interface UploadsTable {
+  /** The stored file's name, "<random>.<jpg|png|webp|gif>". */
+  name: string;
+  /** The account that uploaded it; null for a picture no account owns. */
+  user_id: number | null;
+  created_at: string;
 }
 
 export interface StaffTable {

@@ -150,6 +150,14 @@ const plans: Record<string, CoursePlan[]> = {
   ],
 };
 
+// Numbered after the first thirty, so that those keep their pictures, prices and figures; their
+// titles carry the search screen's suggestions "大语文" and "数学".
+const laterPlans: [type: '1' | '2' | '3', plan: CoursePlan][] = [
+  ['1', { title: '大语文综合素养班', summary: '阅读、表达、古诗文与传统文化一起学，打好大语文的底子。', grades: ['14', '15', '16'], lead: 1 }],
+  ['1', { title: '数学阅读：读懂应用题', summary: '圈关键词、理清数量关系，读懂数学题里的每一句话。', grades: ['13', '14', '15'], lead: 0 }],
+  ['2', { title: '数学日记写作课', summary: '把一道题的思考过程写下来，说清楚也想明白。', grades: ['14', '15', '16'], lead: 2 }],
+];
+
 function courseContent(plan: CoursePlan, typeName: string, hours: number): string {
   return [
     `<h3>课程简介</h3><p>${plan.summary}</p>`,
@@ -160,44 +168,45 @@ function courseContent(plan: CoursePlan, typeName: string, hours: number): strin
 }
 
 function demoCourses(): CourseEntry[] {
-  const courses: CourseEntry[] = [];
-  let n = 0;
-  for (const [type, typeName] of courseTypes) {
-    (plans[type] ?? []).forEach((plan, i) => {
-      n += 1;
-      const term = String((n % 4) + 1);
-      const [startDate, endDate] = termDates[term] ?? ['2026-03-07', '2026-06-27'];
-      const hours = term === '2' || term === '4' ? 8 + (n % 3) * 2 : 12 + (n % 4) * 4;
-      // Every seventh course is a free trial class; three per subject are recommended.
-      const price = n % 7 === 3 ? 0 : 680 + ((n * 173) % 12) * 100;
-      const originalPrice = price === 0 ? 199 : Math.round(price * 1.25);
-      // Each course has its own cover; the carousel adds its subject's classroom pictures.
-      const picture = `/media/course-${n}.png`;
-      const helper = teachers[6 + (n % 2)];
-      const lead = teachers[plan.lead];
-      courses.push({
-        key: `c${n}`,
-        title: plan.title,
-        titleImg: picture,
-        summary: plan.summary,
-        banner: [picture, ...(demoSubjects[type]?.pictures ?? []).map((p) => `/media/${p.file}`)],
-        content: courseContent(plan, typeName, hours),
-        type,
-        schoolTerm: term,
-        grades: plan.grades,
-        schoolHour: hours,
-        startDate,
-        endDate,
-        price,
-        originalPrice,
-        recommend: i === 0 || i === 3 || i === 6,
-        studentCount: 18 + ((n * 47) % 360),
-        teachers: [lead, helper].filter((t) => t !== undefined),
-        times: classTimes.filter((_, j) => (j + n) % 3 !== 0).slice(0, 2 + (n % 3)),
-      });
-    });
-  }
-  return courses;
+  const all = [
+    // Three per subject are recommended.
+    ...courseTypes.flatMap(([type]) => (plans[type] ?? []).map((plan, i) => ({ type, plan, recommend: i === 0 || i === 3 || i === 6 }))),
+    ...laterPlans.map(([type, plan]) => ({ type, plan, recommend: false })),
+  ];
+  return all.map(({ type, plan, recommend }, index) => {
+    const n = index + 1;
+    const typeName = courseTypes.find(([key]) => key === type)?.[1] ?? '';
+    const term = String((n % 4) + 1);
+    const [startDate, endDate] = termDates[term] ?? ['2026-03-07', '2026-06-27'];
+    const hours = term === '2' || term === '4' ? 8 + (n % 3) * 2 : 12 + (n % 4) * 4;
+    // Every seventh course is a free trial class.
+    const price = n % 7 === 3 ? 0 : 680 + ((n * 173) % 12) * 100;
+    const originalPrice = price === 0 ? 199 : Math.round(price * 1.25);
+    // Each course has its own cover; the carousel adds its subject's classroom pictures.
+    const picture = `/media/course-${n}.png`;
+    const helper = teachers[6 + (n % 2)];
+    const lead = teachers[plan.lead];
+    return {
+      key: `c${n}`,
+      title: plan.title,
+      titleImg: picture,
+      summary: plan.summary,
+      banner: [picture, ...(demoSubjects[type]?.pictures ?? []).map((p) => `/media/${p.file}`)],
+      content: courseContent(plan, typeName, hours),
+      type,
+      schoolTerm: term,
+      grades: plan.grades,
+      schoolHour: hours,
+      startDate,
+      endDate,
+      price,
+      originalPrice,
+      recommend,
+      studentCount: 18 + ((n * 47) % 360),
+      teachers: [lead, helper].filter((t) => t !== undefined),
+      times: classTimes.filter((_, j) => (j + n) % 3 !== 0).slice(0, 2 + (n % 3)),
+    };
+  });
 }
 
 const articleWithVideo = [

@@ -6,7 +6,7 @@ import { credential, startTestApp, type TestApp } from '../testkit.js';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await startTestApp({ seed: false, env: { SERVICE_PHONE: '400-000-1234', CORS_ORIGINS: 'http://localhost:5173,http://dev.example:3000' } });
+  t = await startTestApp({ seed: false, env: { SERVICE_PHONE: '400-000-1234', OFFICIAL_ACCOUNT_NAME: '维立学堂</script>', CORS_ORIGINS: 'http://localhost:5173,http://dev.example:3000' } });
   const dist = t.ctx.settings.appDist;
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><script src="/app-config.js"></script><div id="root"></div>');
@@ -23,7 +23,7 @@ function configOf(script: string): Record<string, string | boolean> {
 }
 
 describe('/app-config.js', () => {
-  it('tells the app its base URL, credential, hotline and demo media, uncached', async () => {
+  it('tells the app its base URL, credential, hotline, official account and demo media, uncached', async () => {
     const r = await t.inject({ method: 'GET', url: '/app-config.js', headers: { host: '192.168.1.20:8080' } });
     expect(r.statusCode).toBe(200);
     expect(r.headers['cache-control']).toBe('no-store');
@@ -33,6 +33,7 @@ describe('/app-config.js', () => {
       baseUrl: 'http://192.168.1.20:8080/',
       authorization: credential,
       servicePhone: '400-000-1234',
+      officialAccountName: '维立学堂</script>',
       officialQrUrl: 'http://192.168.1.20:8080/media/official-qr.png',
       teaserImageUrl: 'http://192.168.1.20:8080/media/video-teaser.png',
       sampleVideoUrl: 'http://192.168.1.20:8080/media/sample.mp4',

@@ -23,6 +23,7 @@ export function appSettings(ctx: AppContext, request: FastifyRequest): Record<st
     baseUrl: base,
     authorization: clientAuthorization(settings),
     servicePhone: settings.servicePhone,
+    officialAccountName: settings.officialAccountName,
     officialQrUrl: base + demoMedia.officialQr.slice(1),
     teaserImageUrl: base + demoMedia.teaser.slice(1),
     sampleVideoUrl: base + demoMedia.video.slice(1),

@@ -8,7 +8,7 @@ import { ok, page, Refusals } from '../plugins/envelope.js';
 import type { UserGuard } from '../plugins/guard.js';
 import { userOf } from '../plugins/guard.js';
 import { type ContractTypeProvider } from '../plugins/schemas.js';
-import { ownUpload } from '../services/storage.js';
+import { ownPicture } from '../services/storage.js';
 import { evaluationView } from './views.js';
 
 export function evaluateRoutes(app: FastifyInstance, ctx: AppContext, requireUser: UserGuard): void {
@@ -45,7 +45,7 @@ export function evaluateRoutes(app: FastifyInstance, ctx: AppContext, requireUse
       const base = baseUrl(ctx.settings, request);
       const stored: string[] = [];
       for (const address of body.imgPath ?? []) {
-        const own = await ownUpload(ctx.storage, base, address);
+        const own = await ownPicture(ctx.storage, repos.uploads, userOf(request).id, base, address);
         if (own === null) return Refusals.badInput('图片地址无效');
         stored.push(own);
       }

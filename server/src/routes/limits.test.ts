@@ -290,12 +290,12 @@ describe('sessions', () => {
     const before = await rows();
     expect(before.tokens).toBeGreaterThan(0);
     expect(before.codes).toBeGreaterThan(0);
-    await sweep(t.ctx.repos, t.clock);
+    await sweep(t.ctx.repos, t.clock, t.ctx.storage);
     expect(await rows()).toEqual(before);
 
     for (let i = 0; i < 5; i++) await t.post('/app/qvmt/auth/loginByPassword', { phone, password: 'Wrong1abcD' });
     t.clock.advance(31 * 24 * 3600 * 1000);
-    await sweep(t.ctx.repos, t.clock);
+    await sweep(t.ctx.repos, t.clock, t.ctx.storage);
     expect(await rows()).toEqual({ tokens: 0, codes: 0, failures: 0 });
   });
 });

@@ -9,7 +9,7 @@ import { userOf } from '../plugins/guard.js';
 import { type ContractTypeProvider } from '../plugins/schemas.js';
 import type { ProfileChange, UserRow } from '../repositories/users.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
-import { ownUpload } from '../services/storage.js';
+import { ownPicture, removePictures } from '../services/storage.js';
 
 const customerRole = '1';
 
@@ -64,7 +64,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
       // The form sends the saved avatar back as it was shown: no change.
       if (photo !== null && photo === absolute(base, userOf(request).photo)) change.photo = undefined;
       else {
-        change.photo = photo === null ? null : await ownUpload(ctx.storage, base, photo);
+        change.photo = photo === null ? null : await ownPicture(ctx.storage, repos.uploads, userOf(request).id, base, photo);
         if (change.photo === null && photo !== null) return Refusals.badInput('头像地址无效');
       }
     }
@@ -103,8 +103,15 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext, requireUser: U
   });
 
   typed.post('/app/qvmt/user/myDelete', route('Deletes the signed-in account at once', { body: NotRead, response: Responses(Refused) }), async (request) => {
-    await repos.users.anonymise(userOf(request).id, clock.now().toISOString(), randomToken(24));
+    const userId = userOf(request).id;
+    await repos.users.anonymise(userId, clock.now().toISOString(), randomToken(24));
     await ctx.cache.invalidate();
+    // Its pictures are no longer served; what fails here the sweeper removes later.
+    try {
+      await removePictures(ctx.storage, repos.uploads, await repos.uploads.namesOf(userId, 10_000));
+    } catch (error) {
+      request.log.error({ err: error }, 'removing the pictures of a deleted account failed');
+    }
     return ok();
   });
 }

@@ -1,8 +1,7 @@
-import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { UploadsRepository } from '../repositories/uploads.js';
+import { mediaDir } from '../settings.js';
 import { randomToken } from './secrets.js';
 
 export type ImageKind = 'jpg' | 'png' | 'webp' | 'gif';
@@ -34,63 +33,96 @@ export const sniffBytes = 12;
  * server of one database must use the same store (one DATA_DIR shared by all of them).
  */
 export interface FileStorage {
+  /** A local folder for files on their way in (received, being written), on the store's file system. */
+  readonly scratchDir: string;
   /**
-   * Stores the bytes of the source, as they arrive, under a new random name and answers that
-   * name; when the source fails, nothing is kept and its error is thrown.
+   * Stores the finished picture in `file` (moved, not copied: it lives beside the store, in the
+   * same file system) under a new random name and answers that name; on a failure nothing is kept.
    */
-  put(source: AsyncIterable<Buffer>, kind: ImageKind): Promise<string>;
+  put(file: string, kind: ImageKind): Promise<string>;
   has(name: string): Promise<boolean>;
+  /** Removes the file: it is no longer served. A file already gone is no error. */
+  remove(name: string): Promise<void>;
 }
 
 export class LocalFolderStorage implements FileStorage {
-  /** Files being written live beside the folder, never in it: a half-written file is never served. */
-  private readonly incoming: string;
+  /** Beside the folder, never in it: a half-written file is never served. */
+  readonly scratchDir: string;
 
   constructor(readonly folder: string) {
-    this.incoming = `${folder}-incoming`;
+    this.scratchDir = `${folder}-incoming`;
   }
 
-  async put(source: AsyncIterable<Buffer>, kind: ImageKind): Promise<string> {
+  async put(file: string, kind: ImageKind): Promise<string> {
     await mkdir(this.folder, { recursive: true });
-    await mkdir(this.incoming, { recursive: true });
     const name = `${randomToken(18)}.${kind}`;
-    const partial = join(this.incoming, name);
-    try {
-      await pipeline(Readable.from(source), createWriteStream(partial, { flags: 'wx' }));
-      // A rename within one file system: other servers on the same folder see the whole file or none.
-      await rename(partial, join(this.folder, name));
-    } catch (error) {
-      await rm(partial, { force: true });
-      throw error;
-    }
+    // A rename within one file system: other servers on the same folder see the whole file or none.
+    await rename(file, join(this.folder, name));
     return name;
   }
 
   async has(name: string): Promise<boolean> {
-    if (!uploadName.test(name)) return false;
-    try {
-      return (await stat(join(this.folder, name))).isFile();
-    } catch {
-      return false;
-    }
+    return uploadName.test(name) && isFile(join(this.folder, name));
+  }
+
+  async remove(name: string): Promise<void> {
+    if (uploadName.test(name)) await rm(join(this.folder, name), { force: true });
   }
 }
 
-/**
- * Turns an address the app sends back (as we answered it, or relative) into the stored form
- * "/uploads/<name>", when it names a file of our own uploads; null otherwise.
- */
-export async function ownUpload(storage: FileStorage, base: string, address: string): Promise<string | null> {
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Built-in pictures: the demo school's own, served under /media/. */
+const mediaPicture = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.(?:png|jpg|webp|gif)$/;
+
+/** Removes stored pictures and then their owner rows, so that a failed removal is tried again by the sweeper. */
+export async function removePictures(storage: FileStorage, uploads: UploadsRepository, names: readonly string[]): Promise<void> {
+  for (const name of names) await storage.remove(name);
+  await uploads.forget(names);
+}
+
+/** Folder and name of an address of ours (as the answers give it, or relative); null for any other. */
+function ourPath(base: string, address: string): { folder: string; name: string } | null {
   let url: URL;
   try {
     url = new URL(address, base);
   } catch {
     return null;
   }
-  const origin = new URL(base).origin;
-  if (url.origin !== origin || url.search !== '' || url.hash !== '') return null;
-  const m = /^\/uploads\/([^/]+)$/.exec(url.pathname);
-  const name = m?.[1];
-  if (name === undefined || !uploadName.test(name) || !(await storage.has(name))) return null;
-  return `/uploads/${name}`;
+  if (url.origin !== new URL(base).origin || url.search !== '' || url.hash !== '') return null;
+  const m = /^\/(uploads|media)\/([^/]+)$/.exec(url.pathname);
+  return m?.[1] === undefined || m[2] === undefined ? null : { folder: m[1], name: m[2] };
+}
+
+/**
+ * The stored form "/uploads/<name>" of an address that names a stored upload, whoever uploaded it
+ * (the staff may choose any); null otherwise.
+ */
+export async function ownUpload(storage: FileStorage, base: string, address: string): Promise<string | null> {
+  const path = ourPath(base, address);
+  if (path?.folder !== 'uploads' || !uploadName.test(path.name) || !(await storage.has(path.name))) return null;
+  return `/uploads/${path.name}`;
+}
+
+/**
+ * The stored form of a picture address the app sends back, when it names a picture the user may
+ * use: "/uploads/<name>" for one the user uploaded, "/media/<name>" for a built-in one; null otherwise.
+ */
+export async function ownPicture(
+  storage: FileStorage,
+  uploads: UploadsRepository,
+  userId: number,
+  base: string,
+  address: string,
+): Promise<string | null> {
+  const path = ourPath(base, address);
+  if (path?.folder === 'media') return mediaPicture.test(path.name) && (await isFile(join(mediaDir, path.name))) ? `/media/${path.name}` : null;
+  const stored = await ownUpload(storage, base, address);
+  return stored !== null && path !== null && (await uploads.ownerOf(path.name)) === userId ? stored : null;
 }

@@ -25,7 +25,7 @@ function _topTitle() {
     <div className="official-title">
       <img src="assets/images/icon_mine_avator.png" alt="" className="official-avatar" />
       <div className="official-names">
-        <span className="official-name">官方公众号名称</span>
+        <span className="official-name">{settings.officialAccountName}</span>
         <span className="official-hint">扫码关注公众号</span>
       </div>
     </div>

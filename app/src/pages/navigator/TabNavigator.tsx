@@ -108,7 +108,7 @@ export function TabNavigator() {
           </section>
         ))}
       </div>
-      <nav className="tab-bar" role="tablist">
+      <nav className="tab-bar" role="tablist" data-bottom-bar>
         {ITEMS.map(({ label, icon, selectedIcon }, index) => {
           const selected = index === tabIndex;
           return (

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addStaff, type ConsoleAnswer, type ConsoleClient, consoleClient, signInConsole, staffPassword } from '../../consoleTestkit.js';
+import { demoCatalogue } from '../../db/seed.js';
 import { dataOf, demoPhone, listOf, onePixelPng, recordsOf, startTestApp, type TestApp } from '../../testkit.js';
 
 let t: TestApp;
@@ -157,7 +158,9 @@ describe('课程管理', () => {
   it('pages and filters the courses, withdrawn ones included', async () => {
     const r = await staff.get('courses', { published: false, q: '暑期阅读' });
     expect(r.json).toMatchObject({ total: 1, items: [{ title: '暑期阅读提升班（加强）' }] });
-    expect((await staff.get('courses', { pageSize: 5, page: 2 })).json).toMatchObject({ page: 2, pageSize: 5, total: 31 });
+    // The demo school's courses and the one added above.
+    const total = (demoCatalogue().courses ?? []).length + 1;
+    expect((await staff.get('courses', { pageSize: 5, page: 2 })).json).toMatchObject({ page: 2, pageSize: 5, total });
     expect((await staff.get('dicts')).json).toMatchObject({ types: expect.arrayContaining([{ key: '1', label: '阅读' }]) });
   });
 

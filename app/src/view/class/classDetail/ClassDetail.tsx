@@ -155,7 +155,7 @@ export function ClassDetail({ courseId }: { courseId: string }) {
                   <EvaluationList courseId={courseId} answers={answer.state === 'shown' ? answer.count : 0} />
                 </div>
                 <div className="detail-bottom-space" />
-                <div slot="fixed" className="detail-bottom-bar">
+                <div slot="fixed" className="detail-bottom-bar" data-bottom-bar>
                   <button type="button" className="detail-bar-action ion-activatable" onClick={() => void _launchURL()}>
                     <img src="assets/images/icon_class_phone.png" alt="" />
                     <span>客服电话</span>

@@ -7,6 +7,7 @@ import { ToastUtil } from '../../../config/toast';
 import { Api } from '../../../http/Api';
 import { decodeAnswer, envelope } from '../../../http/decode';
 import { requestPost, type LocalFile } from '../../../http/http';
+import { accountScope } from '../../../provider/account';
 import { Counter } from '../../../provider/counter';
 import { useWatch } from '../../../provider/hooks';
 import { useNavigator } from '../../../ui/navigator';
@@ -39,10 +40,12 @@ export function Evaluate({ courseId, onSent }: { courseId: string; onSent?: () =
     nextId.current += 1;
     const id = nextId.current;
     setUploading((list) => [...list, { id, preview: null }]);
+    const signedIn = accountScope.stillSignedIn();
     void uploadPicked(file, (preview) =>
       setUploading((list) => list.map((item) => (item.id === id ? { ...item, preview } : item))),
     ).then((link) => {
-      if (link !== null) counter.imagesList(link);
+      // A photo that arrives after a sign-out is not the next account's.
+      if (link !== null && signedIn()) counter.imagesList(link);
       setUploading((list) => list.filter((item) => item.id !== id));
     });
   };

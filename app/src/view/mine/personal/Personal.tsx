@@ -9,6 +9,7 @@ import { Api } from '../../../http/Api';
 import { data, decodeAnswer, envelope, object, optional, string } from '../../../http/decode';
 import { requestPost, type LocalFile } from '../../../http/http';
 import { gradeAnswer, selectGrade } from '../../../pages/course_selection/gradeSelection';
+import { accountScope } from '../../../provider/account';
 import { Counter } from '../../../provider/counter';
 import { useRead, useWatchCount } from '../../../provider/hooks';
 import { UserProvider } from '../../../provider/user';
@@ -79,15 +80,15 @@ interface AvatarRowProps {
 
 /** The avatar row: a tap opens the photo-source sheet; the chosen picture shows while it uploads. */
 function AvatarRow({ counter, photo, onUploading }: AvatarRowProps) {
-  const stillOpen = useStillOpen();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [preview, setPreview] = useState<string | null>(null);
 
   const upload = (file: LocalFile): void => {
     onUploading(true);
+    const signedIn = accountScope.stillSignedIn();
     void uploadPicked(file, setPreview).then((link) => {
-      // A picture that arrives after the screen closed (a sign-out, say) is nobody's choice.
-      if (link !== null && stillOpen()) counter.images(link);
+      // A picture that arrives after a sign-out is not the next account's avatar.
+      if (link !== null && signedIn()) counter.images(link);
       setPreview(null);
       onUploading(false);
     });

@@ -187,7 +187,7 @@ export function Shopping() {
           />
         ))}
       </div>
-      <div slot="fixed" className="shop-bar">
+      <div slot="fixed" className="shop-bar" data-bottom-bar>
         <IonCheckbox
           className="shop-check shop-all"
           labelPlacement="end"

@@ -72,6 +72,54 @@ describe('migration of prices to whole fen', () => {
   });
 });
 
+describe('owners of the pictures stored before owners were kept', () => {
+  it('gives each picture to the account that uses it as its photo or in its evaluations', async () => {
+    const schema = pgUrl ? `t_owners_${randomBytes(4).toString('hex')}` : undefined;
+    const db = pgUrl
+      ? await openDatabase({ databaseUrl: pgUrl, schema, poolSize: 2, migrateUpTo: '0020_money_in_fen' })
+      : await openDatabase({ sqliteFile: ':memory:', migrateUpTo: '0020_money_in_fen' });
+    const raw = db.kysely as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    try {
+      const now = '2026-05-01T00:00:00.000Z';
+      const pic = (n: number) => `${String(n).repeat(24)}.png`;
+      const user = async (phone: string | null, photo: string | null, deleted: boolean) =>
+        Number(
+          (
+            await raw
+              .insertInto('users')
+              .values({ phone, photo, qr_token: `q${phone ?? 'deleted'}`, created_at: now, deleted_at: deleted ? now : null })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id,
+        );
+      const a = await user('13900000001', `/uploads/${pic(1)}`, false);
+      const b = await user('13900000002', '/media/avatar-1.png', false);
+      await user(null, null, true);
+      const course = await raw
+        .insertInto('courses')
+        .values({ title: 'c', banner: '[]', type: '1', school_term: '1', school_hour: 1, start_date: '2026-03-01', end_date: '2026-04-01', price_fen: 0, original_price_fen: 0, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const evaluation = (userId: number, imgPaths: string) =>
+        raw.insertInto('evaluations').values({ course_id: course.id, user_id: userId, content: '好', img_paths: imgPaths, created_at: now }).execute();
+      await evaluation(b, JSON.stringify([`/uploads/${pic(2)}`, `/uploads/${pic(3)}`, '/uploads/../x.png', 'http://elsewhere.example/a.png']));
+      await evaluation(a, 'not json');
+
+      await migrate(raw as Kysely<unknown>, db.dialect, schema);
+
+      const rows = await db.kysely.selectFrom('uploads').select(['name', 'user_id']).orderBy('name').execute();
+      expect(rows).toEqual([
+        { name: pic(1), user_id: a },
+        { name: pic(2), user_id: b },
+        { name: pic(3), user_id: b },
+      ]);
+    } finally {
+      await db.kysely.destroy();
+      if (pgUrl && schema) await dropSchema(pgUrl, schema);
+    }
+  });
+});
+
 describe('prices with fen through the API', () => {
   let t: TestApp;
   let token: string;

@@ -1,0 +1,62 @@
+import sharp from 'sharp';
+import type { ImageKind } from './storage.js';
+
+/** Longest side of a stored picture; larger ones are scaled down to it. */
+export const maxPictureSide = 4096;
+
+/** Pictures of more pixels are refused before they are decoded (a 108-megapixel phone photo still passes). */
+const maxInputPixels = 120_000_000;
+
+/** Pictures decoded at once: each can take a few hundred MB, and they share Node's thread pool with file I/O. */
+const maxJobs = 2;
+
+// Each file is read once: a cache of decoded files or operations would only hold memory.
+sharp.cache(false);
+
+export class NotAPicture extends Error {
+  constructor(readonly reason: 'unreadable' | 'too-many-pixels', cause: unknown) {
+    super(reason, { cause });
+  }
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  if (running >= maxJobs) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await job();
+  } finally {
+    // The turn passes straight to the next waiting job, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+/**
+ * The picture in `input` decoded and written anew in its own format to `output`: turned upright by
+ * its EXIF orientation, scaled to fit maxPictureSide, every metadata block (EXIF with its GPS
+ * position, XMP, ICC, comments) left out. Throws NotAPicture when the bytes do not decode as a picture.
+ */
+export function rewritePicture(input: string, output: string, kind: ImageKind): Promise<void> {
+  return inTurn(async () => {
+    try {
+      const animated = kind === 'gif' || kind === 'webp';
+      const image = sharp(input, { autoOrient: true, animated, limitInputPixels: maxInputPixels }).resize({
+        width: maxPictureSide,
+        height: maxPictureSide,
+        fit: 'inside',
+        withoutEnlargement: true,
+      });
+      const encoded =
+        kind === 'jpg' ? image.jpeg({ quality: 85 }) : kind === 'png' ? image.png() : kind === 'webp' ? image.webp({ quality: 85 }) : image.gif();
+      // Straight to a file: a Buffer per picture would wait for the garbage collector.
+      await encoded.toFile(output);
+    } catch (error) {
+      const tooLarge = error instanceof Error && /pixel limit/i.test(error.message);
+      throw new NotAPicture(tooLarge ? 'too-many-pixels' : 'unreadable', error);
+    }
+  });
+}
