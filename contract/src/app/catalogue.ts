@@ -1,6 +1,6 @@
 // The public catalogue: courses, evaluations, banners, activities, dictionaries, hotlines, system texts.
 import { Type } from 'typebox';
-import { Body, firstValue, Id, Nullable, NullableText, QueryId, QueryIdOrEmpty, QueryText, refined, refusal, Text } from '../common.js';
+import { Body, firstValue, Id, ListOrEmpty, Nullable, NullableText, QueryId, QueryIdOrEmpty, QueryText, refined, refusal, Text } from '../common.js';
 import { charCount, limits, maxPhotos } from '../rules.js';
 
 const IdText = Type.String({ description: 'a database id, written as a text' });
@@ -39,7 +39,7 @@ export const CourseDetail = Type.Object({
   typeName: NullableText,
   schoolTermName: NullableText,
   grades: Type.Array(Type.String()),
-  timeList: Type.Array(Type.Object({ id: IdText, title: Type.String() })),
+  timeList: ListOrEmpty(Type.Object({ id: IdText, title: Type.String() })),
 });
 
 /** A course of the user's confirmed bookings at one booked class time (one record per time). */
@@ -70,7 +70,7 @@ export const Activity = Type.Object({ id: IdText, title: Type.String(), content:
 export const GradeSection = Type.Object({
   label: Type.String(),
   value: Type.String(),
-  children: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
+  children: ListOrEmpty(Type.Object({ label: Type.String(), value: Type.String() })),
 });
 
 export const DictEntry = Type.Object({ id: IdText, dictKey: Type.String(), dictValue: Type.String() });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addStaff, consoleClient, signInConsole, staffPassword } from '../../consoleTestkit.js';
 import { demoStaff, resetStaffPassword, seedDemoStaff } from '../../services/staffAccounts.js';
+import { sweep } from '../../services/sweeper.js';
 import { startTestApp, type TestApp } from '../../testkit.js';
 
 describe('console sign-in and sessions', () => {
@@ -49,6 +50,13 @@ describe('console sign-in and sessions', () => {
     }
     t.clock.advance(20 * 60_000);
     expect((await busy.get('auth/me')).status).toBe(401);
+    // The sweep drops the sessions past their end and nothing else.
+    const sessions = () => t.ctx.db.kysely.selectFrom('staff_sessions').select('expires_at').execute();
+    const live = await signInConsole(t, '周主任');
+    expect((await sessions()).length).toBeGreaterThan(1);
+    await sweep(t.ctx.repos, t.clock, t.ctx.storage);
+    expect(await sessions()).toEqual([{ expires_at: expect.any(String) }]);
+    expect((await live.get('auth/me')).status).toBe(200);
   });
 
   it('signs out, and a new password ends the other sessions of the account', async () => {

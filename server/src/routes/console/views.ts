@@ -27,6 +27,8 @@ export const statusCode: Record<BookingStatus, string> = { submitted: '1', confi
 
 /** Bookings with their items, in the order given. */
 export function bookings(rows: BookingView[], items: BookingItemView[]): Booking[] {
+  const itemsOf = new Map<number, BookingItemView[]>();
+  for (const i of items) itemsOf.set(i.order_id, [...(itemsOf.get(i.order_id) ?? []), i]);
   return rows.map((o) => ({
     id: o.id,
     status: statusOf[o.status] ?? 'submitted',
@@ -37,9 +39,7 @@ export function bookings(rows: BookingView[], items: BookingItemView[]): Booking
     payTotal: yuanOfFen(o.pay_total_fen),
     parent: person(o.parent_id, o.parent_phone, o.parent_name),
     adviser: o.adviser_id === null ? null : person(o.adviser_id, o.adviser_phone, o.adviser_name),
-    items: items
-      .filter((i) => i.order_id === o.id)
-      .map((i) => ({ courseId: i.course_id, courseTitle: i.course_title, timeId: i.time_id, timeTitle: i.time_title, nums: i.nums, price: yuanOfFen(i.price_fen) })),
+    items: (itemsOf.get(o.id) ?? []).map((i) => ({ courseId: i.course_id, courseTitle: i.course_title, timeId: i.time_id, timeTitle: i.time_title, nums: i.nums, price: yuanOfFen(i.price_fen) })),
   }));
 }
 
