@@ -28,11 +28,17 @@ export type CartInfoModel = Required<StaticDecode<typeof StoredEntry>>;
 export type OpenIntention = Static<typeof api.Intention>;
 
 const readEntry = reader(StoredEntry, { convert: false });
+const readCart = reader(Type.Array(Type.Unknown()), { convert: false });
 
 /** Builds an entry from its stored JSON object; throws a TypeError on a malformed one. */
 export function fromJson(json: unknown): CartInfoModel {
   const entry = readEntry(json, 'cart entry');
   return { ...entry, timeTitle: entry.timeTitle ?? '' };
+}
+
+/** The entries of a stored cart; throws a TypeError on a malformed one. */
+export function cartOf(json: unknown): CartInfoModel[] {
+  return readCart(json, 'stored cart').map(fromJson);
 }
 
 /** The stored JSON object, keys in record order. */

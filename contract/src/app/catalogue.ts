@@ -106,7 +106,9 @@ export const ActivityQuery = Type.Object({ id: QueryId(refusal(404, '活动不�
 export const EvaluationListQuery = Type.Object({ courseId: Type.Optional(QueryIdOrEmpty(courseNotFound)) });
 
 export const DictQuery = Type.Object({ code: Type.Optional(QueryText) });
-export const SystemTextQuery = Type.Object({ type: Type.Optional(QueryText) });
+const noText = refusal(404, '内容不存在');
+/** 1 about us, 2 the agreement, 3 the official account; any other is not found. */
+export const SystemTextQuery = Type.Object({ type: refined(QueryText, (v) => ['1', '2', '3'].includes(firstValue(v).trim()), noText) }, noText);
 
 const badPictures = refusal(400, '图片地址无效');
 const pictureList = (v: string | number | null | undefined) =>
