@@ -36,9 +36,17 @@ export function refined<T extends TSchema>(schema: T, check: (value: Static<T>) 
 
 // ---- answers ----
 
-/** A value or null: one JSON type list, which the serialiser writes without trying alternatives. */
+/**
+ * A value or null: one JSON type list, which the serialiser writes without trying alternatives.
+ * A reader takes an absent one as null.
+ */
 export function Nullable<T extends TSchema>(schema: T) {
-  return Type.Unsafe<Static<T> | null>({ ...schema, type: [(schema as { type?: string }).type ?? 'object', 'null'] });
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [(schema as { type?: string }).type ?? 'object', 'null'], default: null });
+}
+
+/** A list a reader takes as empty when it is absent. */
+export function ListOrEmpty<T extends TSchema>(item: T) {
+  return Type.Array(item, { default: [] });
 }
 export const NullableText = Nullable(Type.String());
 export const NullableInteger = Nullable(Type.Integer());
@@ -162,4 +170,39 @@ export function Body<P extends Parameters<typeof Type.Object>[0]>(properties: P,
 /** The answers of a route: its success (refusals share HTTP 200 and the envelope), every failure status the envelope without data. */
 export function Responses<T extends TSchema>(success: T) {
   return { 200: success, '4xx': Refused, '5xx': Refused };
+}
+
+type Decode = (value: unknown) => unknown;
+interface CodecNode {
+  '~codec'?: { decode: Decode };
+  properties?: Record<string, CodecNode>;
+  items?: CodecNode;
+}
+
+/**
+ * The decoding of a value already checked against the schema: the codecs of its fields (ids read as
+ * numbers, texts trimmed) applied in one pass; null when the schema has none. TypeBox's own Decode
+ * walks the value again as a whole (hundreds of microseconds for a query of three fields).
+ */
+export function codecsOf(schema: TSchema): ((value: unknown) => unknown) | null {
+  const node = schema as CodecNode;
+  const own = node['~codec']?.decode;
+  if (own) return own;
+  if (node.properties) {
+    const fields = Object.entries(node.properties).flatMap(([key, field]) => {
+      const decode = codecsOf(field);
+      return decode ? [[key, decode] as const] : [];
+    });
+    if (fields.length === 0) return null;
+    return (value) => {
+      const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+      for (const [key, decode] of fields) if (out[key] !== undefined) out[key] = decode(out[key]);
+      return out;
+    };
+  }
+  if (node.items) {
+    const decode = codecsOf(node.items);
+    return decode && ((value) => (value as unknown[]).map(decode));
+  }
+  return null;
 }

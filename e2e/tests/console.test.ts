@@ -7,7 +7,7 @@ import { DEMO_PASSWORD, screenshot, tabPage, tapTab } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
 import { newPhoneNumber, registerThroughApi, waitForToast } from '../support/accountUi';
 import { consoleMessage, DEMO_ADMIN, rowWith, signedInDesk, WITH_CONSOLE, type Desk } from '../support/console';
-import { openMenu } from '../support/userCentre';
+import { openMenu, pngPicture } from '../support/userCentre';
 import { recordsOf, signedInPhone, topPage } from './course-kit';
 
 const { server, browser } = useServerAndBrowser(WITH_CONSOLE);
@@ -32,6 +32,14 @@ beforeAll(async () => {
 async function parent(): Promise<{ phone: string; token: string }> {
   const phone = newPhoneNumber();
   return { phone, token: await registerThroughApi(server(), phone) };
+}
+
+/** A booking of one seat of the course at the class time, submitted through the app's endpoints. */
+async function book(token: string, timeId: string | undefined): Promise<void> {
+  await server().api('app/qvmt/car/submit', { body: { courseId: course.id, nums: 1, price: course.price, timeId }, token });
+  const open = await recordsOf<{ id: string; timeId: string }>(server(), 'app/qvmt/car/list', {}, token);
+  const carIds = open.find((i) => i.timeId === timeId)?.id;
+  expect((await server().api('app/qvmt/order/appSubmit', { body: { carIds }, token })).json.code).toBe(200);
 }
 
 async function evaluate(token: string, content: string): Promise<void> {
@@ -59,9 +67,7 @@ describe('the console and the app', () => {
   it('confirms a booking made in the app: 我的预约 says 已确认 and 课堂 shows the class', async () => {
     const { phone, token } = await parent();
     const time = course.timeList[0];
-    await server().api('app/qvmt/car/submit', { body: { courseId: course.id, nums: 1, price: course.price, timeId: time?.id }, token });
-    const [intention] = await recordsOf<{ id: string }>(server(), 'app/qvmt/car/list', {}, token);
-    expect((await server().api('app/qvmt/order/appSubmit', { body: { carIds: intention?.id }, token })).json.code).toBe(200);
+    await book(token, time?.id);
 
     await desk.open(`/bookings?phone=${phone}`);
     const row = rowWith(desk.page, phone);
@@ -82,6 +88,39 @@ describe('the console and the app', () => {
     await tapTab(app.page, '课堂');
     const card = tabPage(app.page, 1).locator('.class-card', { hasText: course.title });
     await expect(card.locator('.class-card-time').innerText()).resolves.toBe(time?.title);
+    await app.context.close();
+  });
+
+  it('confirms two bookings at once and cancels one with its reason: 我的预约 shows each status', async () => {
+    const { phone, token } = await parent();
+    expect(course.timeList.length).toBeGreaterThanOrEqual(3);
+    for (const time of course.timeList.slice(0, 3)) await book(token, time.id);
+
+    await desk.open(`/bookings?phone=${phone}&status=submitted`);
+    const rows = desk.page.locator('.ant-table-row');
+    await expect.poll(() => rows.count()).toBe(3);
+    await rows.nth(0).getByRole('checkbox').check();
+    await rows.nth(1).getByRole('checkbox').check();
+    await desk.page.getByRole('button', { name: '批量确认（2）' }).click();
+    await desk.page.getByRole('button', { name: '确认预约' }).click();
+    await consoleMessage(desk.page, '已确认 2 条预约');
+    // The list shows bookings awaiting confirmation: one is left.
+    await expect.poll(() => rows.count()).toBe(1);
+    await button(rows.nth(0), '取消').click();
+    const dialog = desk.page.getByRole('dialog', { name: /取消预约/ });
+    await dialog.getByRole('button', { name: '取消预约' }).click();
+    await dialog.getByText('请填写取消原因').waitFor();
+    await dialog.getByLabel('取消原因').fill('该时段已满，请改约其他时间');
+    await dialog.getByRole('button', { name: '取消预约' }).click();
+    await consoleMessage(desk.page, '已取消 1 条预约');
+    await expect.poll(() => rows.count()).toBe(0);
+
+    const app = await signedInPhone(browser(), server(), token);
+    await tapTab(app.page, '我的');
+    await tabPage(app.page, 3).getByRole('button', { name: '我的预约' }).tap();
+    const statuses = topPage(app.page).locator('.order-status');
+    await expect.poll(() => statuses.count()).toBe(3);
+    await expect(statuses.allInnerTexts().then((t) => t.sort())).resolves.toEqual(['已取消', '已确认', '已确认']);
     await app.context.close();
   });
 
@@ -129,6 +168,9 @@ describe('the console and the app', () => {
     await page.getByLabel('原价（元）', { exact: true }).fill('1080');
     await page.getByLabel('上课时间', { exact: true }).fill('周日上午 10:00-11:30');
     await page.getByLabel('名额', { exact: true }).fill('12');
+    const cover = page.locator('.ant-form-item', { hasText: '列表中显示的图片' });
+    await cover.locator('input[type=file]').setInputFiles(pngPicture('cover.png', [40, 120, 200], 320));
+    await cover.locator('.ant-upload-list-item img').waitFor();
     await button(page, '保存').click();
     await consoleMessage(page, '课程已创建');
     await page.waitForURL(/\/console\/courses\/\d+$/);
@@ -137,6 +179,8 @@ describe('the console and the app', () => {
     await button(page, '发布').click();
     await consoleMessage(page, '课程已发布');
 
+    const [listed] = await recordsOf<{ title: string; titleImg: string }>(server(), 'app/qvmt/course/list', { title });
+    expect(listed?.titleImg).toMatch(/\/uploads\/[\w-]+\.png$/);
     const { token } = await parent();
     const app = await signedInPhone(browser(), server(), token);
     await tabPage(app.page, 0).locator('.course-list .course-row', { hasText: title }).waitFor();
@@ -187,6 +231,27 @@ describe('the console and the app', () => {
     await button(desk.page.locator('.ant-popconfirm'), '驳回').click();
     await consoleMessage(desk.page, '举报已驳回');
     await row.waitFor({ state: 'detached' });
+  });
+
+  it('assigns a parent to an adviser, who finds the parent under 我的下级', async () => {
+    const { phone } = await parent();
+    const adviser = await server().login();
+    const before = (await server().api('app/qvmt/user/myStudent', { token: adviser })).json.data as unknown[];
+
+    await desk.open(`/users?q=${phone}`);
+    await rowWith(desk.page, phone).getByRole('link', { name: '详情' }).click();
+    await desk.page.getByText('当前角色').waitFor();
+    const superior = desk.page.locator('.ant-descriptions-item', { hasText: '所属顾问' });
+    await superior.locator('.ant-select').click();
+    await desk.page.keyboard.type('林晓雯');
+    await desk.page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '林晓雯' }).click();
+    await consoleMessage(desk.page, '所属顾问已修改');
+    await screenshot(desk.page, 'console-user');
+
+    const app = await signedInPhone(browser(), server(), adviser);
+    const screen = await openMenu(app.page, '我的下级');
+    await expect.poll(() => screen.locator('.subordinate-row').count()).toBe(before.length + 1);
+    await app.context.close();
   });
 });
 

@@ -73,6 +73,8 @@ describe('content security policy', () => {
     const refusals = await recordRefusals(page);
     const answer = await page.goto(`${server().url}/console/`);
     expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
+    // Its sign-in form, drawn by the console's scripts and styled by Ant Design's inline styles.
+    await page.locator('input[type="password"]').waitFor();
     await page.waitForLoadState('networkidle');
     expect(await refusals()).toEqual([]);
     await context.close();

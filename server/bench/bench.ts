@@ -3,7 +3,8 @@
  * at 10, 50 and 200 users, on SQLite and, when DATABASE_URL is set, on PostgreSQL; then the
  * server's memory during 30 concurrent uploads of a noisy 12-megapixel photo (about 7 MB).
  * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200", BENCH_ROADS; DATABASE_URL for PostgreSQL;
- * BENCH_ONLY=reads for the catalogue reads alone, BENCH_ONLY=uploads for the uploads alone)
+ * BENCH_ONLY=reads for the catalogue reads alone, BENCH_ONLY=uploads for the uploads alone,
+ * BENCH_ONLY=signup for the reads and the sign-up levels, BENCH_SIGNUP_SECONDS per level, 16 by default)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
@@ -31,6 +32,8 @@ const roads = Number(process.env.BENCH_ROADS ?? 1000);
 const clientTimeoutS = 5;
 const connectTimeoutMs = 10_000;
 const readsOnly = process.env.BENCH_ONLY === 'reads';
+const signUpOnly = process.env.BENCH_ONLY === 'signup';
+const signUpSeconds = Number(process.env.BENCH_SIGNUP_SECONDS ?? 16);
 
 interface Row {
   name: string;
@@ -45,8 +48,8 @@ interface Row {
 
 interface Target {
   ready: TargetReady;
-  /** The bookings and seats of the benchmark's users in the database. */
-  booked: () => Promise<BookedCount>;
+  /** The bookings and seats of the benchmark's users (or of those who signed up) in the database. */
+  booked: (signedUpWith?: string) => Promise<BookedCount>;
   stop: () => Promise<number>;
 }
 
@@ -59,10 +62,10 @@ async function startTarget(request: TargetRequest): Promise<Target> {
     worker.once('message', (m: TargetReady) => resolve(m));
     worker.once('error', reject);
   });
-  const booked = (): Promise<BookedCount> =>
+  const booked = (signedUpWith?: string): Promise<BookedCount> =>
     new Promise((resolve) => {
       worker.once('message', (m: BookedCount) => resolve(m));
-      worker.postMessage('count');
+      worker.postMessage(signedUpWith === undefined ? 'count' : { phonePrefix: signedUpWith });
     });
   return { ready, booked, stop: () => worker.terminate() };
 }
@@ -107,6 +110,7 @@ async function startApp(databaseUrl: string | null, users: number, variant: Pick
   const first = targets[0] as Target;
   return {
     ready: first.ready,
+    dataDir,
     booked: first.booked,
     urls: targets.map((t) => t.ready.url),
     async stop() {
@@ -216,6 +220,96 @@ async function bookingRoad(target: Pick<Target, 'ready' | 'booked'>, urls: strin
   };
 }
 
+
+/** Percentiles of one step's answer times. */
+function spread(ms: number[]): { p99: number; max: number } {
+  const sorted = [...ms].sort((a, b) => a - b);
+  return { p99: Math.round(sorted[Math.floor(sorted.length * 0.99)] ?? 0), max: Math.round(sorted.at(-1) ?? 0) };
+}
+
+/** Phones of the users who sign up during the load start with this. */
+const signUpPrefix = '152';
+let signUpSeq = 0;
+
+/**
+ * Parents arriving together: each user opens a new connection when the level starts and signs up
+ * (getCode, the code from the outbox, loginByCode, a password set), then cycles
+ * car/submit ×1–3, car/list, order/appSubmit, order/list, signing in by password every 4th cycle
+ * (BENCH_SIGNUP_SECONDS a level).
+ * Every request counts, the first one on the new connection included; what was acknowledged is
+ * held against the database.
+ */
+async function signUpRoad(target: Pick<Target, 'ready' | 'booked'>, users: number, ceiling: number, name: string, outbox: string, acknowledged: BookedCount): Promise<Row> {
+  const { authorization, url, timeId } = target.ready;
+  const steps = new Map<string, number[]>();
+  let errors = 0;
+  let requests = 0;
+  const timeout = clientTimeoutS * 1000;
+  const count = (step: string, a: Answered): Answered => {
+    requests++;
+    let list = steps.get(step);
+    if (!list) steps.set(step, (list = []));
+    list.push(a.ms);
+    if (!a.ok) errors++;
+    return a;
+  };
+  const codeOf = async (phone: string): Promise<string> => {
+    for (let tries = 0; tries < 50; tries++) {
+      const lines = readFileSync(outbox, 'utf8').trimEnd().split('\n').reverse();
+      for (const line of lines) {
+        const m = JSON.parse(line) as { phone: string; text: string };
+        const code = m.phone === phone ? /\d{6}/.exec(m.text)?.[0] : undefined;
+        if (code) return code;
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return '';
+  };
+  const started = performance.now();
+  const deadline = started + signUpSeconds * 1000;
+  await Promise.all(
+    Array.from({ length: users }, async () => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const phone = `${signUpPrefix}${String(signUpSeq++).padStart(8, '0')}`;
+      const headers = (token?: string) => ({ authorization, 'content-type': 'application/json', ...(token ? { 'tr-auth': `bearer ${token}` } : {}) });
+      const post = (path: string, body: unknown, token?: string) => call(agent, `${url}${path}`, { method: 'POST', headers: headers(token), body: JSON.stringify(body) }, timeout);
+      const get = (path: string, token: string) => call(agent, `${url}${path}`, { method: 'GET', headers: headers(token) }, timeout);
+      const tokenOf = (a: Answered) => (a.ok ? ((JSON.parse(a.body) as { access_token?: string }).access_token ?? '') : '');
+      count('getCode', await post('/app/qvmt/auth/getCode', { phone }));
+      let token = tokenOf(count('loginByCode', await post('/app/qvmt/auth/loginByCode', { phone, code: await codeOf(phone) })));
+      const password = 'Bench2026pw';
+      count('editPassword', await post('/app/qvmt/auth/editPassword', { password }, token));
+      for (let cycle = 1; performance.now() < deadline; cycle++) {
+        for (let i = 0; i < 1 + (cycle % 3); i++) count('car/submit', await post('/app/qvmt/car/submit', { courseId: '1', timeId, nums: 1 }, token));
+        const list = count('car/list', await get('/app/qvmt/car/list', token));
+        const records = list.ok ? ((JSON.parse(list.body) as { data?: { records?: { id: string; nums: number }[] } }).data?.records ?? []) : [];
+        const book = count('order/appSubmit', await post('/app/qvmt/order/appSubmit', { carIds: records.map((x) => x.id).join(','), nums: records.map((x) => x.nums).join(',') }, token));
+        if (book.ok && records.length > 0) {
+          acknowledged.bookings += 1;
+          acknowledged.seats += records.reduce((sum, x) => sum + x.nums, 0);
+        }
+        count('order/list', await get('/app/qvmt/order/list', token));
+        if (cycle % 4 === 0) token = tokenOf(count('loginByPassword', await post('/app/qvmt/auth/loginByPassword', { phone, password }))) || token;
+      }
+      agent.destroy();
+    }),
+  );
+  const elapsedS = (performance.now() - started) / 1000;
+  const stored = await target.booked(signUpPrefix);
+  const same = stored.bookings === acknowledged.bookings && stored.seats === acknowledged.seats;
+  const all = spread([...steps.values()].flat());
+  const worst = [...steps.entries()].map(([step, ms]) => `${step} ${spread(ms).p99}/${spread(ms).max}`).join(', ');
+  return {
+    name,
+    rps: Math.round(requests / elapsedS),
+    p99: all.p99,
+    max: all.max,
+    errors: errors + (same ? 0 : 1),
+    ceiling,
+    note: `p99/max ms: ${worst}; acknowledged since the first level ${acknowledged.bookings} bookings/${acknowledged.seats} seats, database ${stored.bookings}/${stored.seats}: ${same ? 'equal' : 'DIFFERENT'}`,
+  };
+}
+
 async function database(databaseUrl: string | null, ceiling: () => Promise<number>): Promise<Row[]> {
   const rows: Row[] = [];
   const reads = await startApp(databaseUrl, 0, { statementCache: 500, kyselyDriver: false });
@@ -234,6 +328,16 @@ async function database(databaseUrl: string | null, ceiling: () => Promise<numbe
   }
   await reads.stop();
   if (readsOnly) return rows;
+
+  // Parents arriving and booking, level after level on one server while its tables grow.
+  const arriving = await startApp(databaseUrl, 0, { statementCache: databaseUrl ? 0 : 500, kyselyDriver: false });
+  const ledger: BookedCount = { bookings: 0, seats: 0 };
+  for (const n of roadUsers) {
+    const before = await ceiling();
+    rows.push(await signUpRoad(arriving, n, before, `sign-up and booking, ${n} users, new connections`, join(arriving.dataDir, 'sms-outbox.jsonl'), ledger));
+  }
+  await arriving.stop();
+  if (signUpOnly) return rows;
 
   type Variant = { label: string; variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>; users: number[]; servers: number };
   const most = roadUsers.slice(-1);
@@ -403,7 +507,7 @@ async function main(): Promise<void> {
     }
   }
   await bare.stop();
-  if (readsOnly) return;
+  if (readsOnly || signUpOnly) return;
   console.log('');
   for (const line of await statementCacheLines()) console.log(line);
   for (const line of await uploadMemory()) console.log(line);

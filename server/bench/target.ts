@@ -55,7 +55,9 @@ async function start(request: TargetRequest): Promise<TargetReady> {
     await bare.ready();
     return { url: await listen(bare.server), dialect: '-', authorization: '', tokens: [], timeId: '' };
   }
-  const settings = readSettings({ ...process.env, DATABASE_URL: request.databaseUrl ?? '', DATA_DIR: request.dataDir, LOG_LEVEL: 'warn', PORT: '0' });
+  // Every benchmark user signs up from the one loopback address, several times a minute.
+  const limits = { SMS_RESEND_SECONDS: '0', SMS_DAILY_PER_PHONE: '1000000', SMS_DAILY_PER_CLIENT: '1000000' };
+  const settings = readSettings({ ...process.env, ...limits, DATABASE_URL: request.databaseUrl ?? '', DATA_DIR: request.dataDir, LOG_LEVEL: 'warn', PORT: '0' });
   const db = request.databaseUrl
     ? await openDatabase({ databaseUrl: request.databaseUrl, schema: request.schema, poolSize: settings.databasePoolSize, poolWaitMs: settings.databaseWaitMs })
     : await openDatabase({
@@ -76,15 +78,18 @@ async function start(request: TargetRequest): Promise<TargetReady> {
   }
   // Asked after the load: what the database holds for the benchmark's users.
   parentPort?.on('message', (message: unknown) => {
-    if (message !== 'count' || userIds.length === 0) return;
+    // 'count': the users made here; { phonePrefix }: those who signed up during the load.
+    const prefix = typeof message === 'object' && message !== null && 'phonePrefix' in message ? String(message.phonePrefix) : null;
+    if (prefix === null && (message !== 'count' || userIds.length === 0)) return;
     const { kysely } = db;
+    const mine = prefix === null ? userIds : kysely.selectFrom('users').select('id').where('phone', 'like', `${prefix}%`);
     void Promise.all([
-      kysely.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', 'in', userIds).executeTakeFirstOrThrow(),
+      kysely.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', 'in', mine).executeTakeFirstOrThrow(),
       kysely
         .selectFrom('order_items')
         .innerJoin('orders', 'orders.id', 'order_items.order_id')
         .select((eb) => eb.fn.sum<number>('order_items.nums').as('n'))
-        .where('orders.user_id', 'in', userIds)
+        .where('orders.user_id', 'in', mine)
         .executeTakeFirstOrThrow(),
     ]).then(([orders, seats]) => parentPort?.postMessage({ bookings: Number(orders.n), seats: Number(seats.n ?? 0) } satisfies BookedCount));
   });

@@ -16,6 +16,7 @@ import { repositories } from './repositories/index.js';
 import { activityRoutes } from './routes/activity.js';
 import { appPageServer } from './routes/appPage.js';
 import { assetRoutes } from './routes/assets.js';
+import { healthRoutes } from './routes/health.js';
 import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banner.js';
 import { carRoutes } from './routes/car.js';
@@ -126,6 +127,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   schoolRoutes(app, ctx);
   uploadRoutes(app, ctx, requireUser);
   assetRoutes(app, ctx);
+  healthRoutes(app, ctx);
   await consoleApi(app, ctx);
   consolePageRoutes(app, ctx);
 

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,15 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { dropSchema, openDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
-import { readSettings, serverDir } from './settings.js';
-import { credential, demoPassword } from './testkit.js';
+import { readSettings } from './settings.js';
+import { credential, demoPassword, type ServerProcess, startServerProcess } from './testkit.js';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
-
-interface Server {
-  child: ChildProcess;
-  url: string;
-}
 
 /** Three server processes on one PostgreSQL schema: the limits must hold across them. */
 describe.skipIf(!pgUrl)('three servers on one PostgreSQL database', () => {
@@ -35,21 +29,7 @@ describe.skipIf(!pgUrl)('three servers on one PostgreSQL database', () => {
     SIGN_IN_PER_CLIENT: '120',
     TRUST_PROXY: 'loopback',
   };
-  let servers: Server[] = [];
-
-  const start = (): Promise<Server> =>
-    new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-      let out = '';
-      const seen = (d: Buffer) => {
-        out += d.toString();
-        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (m?.[1]) resolve({ child, url: m[1] });
-      };
-      child.stdout?.on('data', seen);
-      child.stderr?.on('data', seen);
-      child.once('exit', () => reject(new Error(`server stopped: ${out}`)));
-    });
+  let servers: ServerProcess[] = [];
 
   beforeAll(async () => {
     // The schema and the demo school first, so that the servers do not race to create them.
@@ -58,19 +38,11 @@ describe.skipIf(!pgUrl)('three servers on one PostgreSQL database', () => {
     await seedIfEmpty(ctx);
     await app.close();
     await db.kysely.destroy();
-    servers = await Promise.all([start(), start(), start()]);
+    servers = await Promise.all([startServerProcess(env), startServerProcess(env), startServerProcess(env)]);
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all(
-      servers.map(
-        (s) =>
-          new Promise((resolve) => {
-            s.child.once('exit', resolve);
-            s.child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(servers.map((s) => s.stop()));
     if (pgUrl) await dropSchema(pgUrl, schema);
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -79,7 +51,7 @@ describe.skipIf(!pgUrl)('three servers on one PostgreSQL database', () => {
   const spread = (n: number, path: string, body: (i: number) => unknown, forwardedFor?: string) =>
     Promise.all(
       Array.from({ length: n }, async (_, i) => {
-        const server = servers[i % servers.length] as Server;
+        const server = servers[i % servers.length] as ServerProcess;
         const r = await fetch(server.url + path, {
           method: 'POST',
           headers: {

@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import type { AppContext } from './context.js';
 import { dropSchema, openDatabase } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
 import type { Clock } from './services/clock.js';
-import { readSettings, type Settings } from './settings.js';
+import { readSettings, serverDir, type Settings } from './settings.js';
 
 /** A clock the test moves by hand. */
 export class TestClock implements Clock {
@@ -60,8 +61,37 @@ export interface TestApp {
 
 let schemaCounter = 0;
 
+export interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+  /** Stops it with SIGTERM and waits for it to exit. */
+  stop(): Promise<void>;
+}
+
+/** The real server process (src/main.ts) with these settings added to the environment; answers once it listens. */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    const stop = () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      });
+    const seen = (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m?.[1]) resolve({ child, url: m[1], stop });
+    };
+    child.stdout?.on('data', seen);
+    child.stderr?.on('data', seen);
+    child.once('exit', () => reject(new Error(`server stopped: ${out}`)));
+  });
+}
+
 /** The app on a fresh database (SQLite in memory, or a new PostgreSQL schema with TEST_DATABASE_URL). */
-export async function startTestApp(options: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestApp> {
+export async function startTestApp(options: { seed?: boolean; env?: Record<string, string>; sqliteFile?: boolean } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellicor-test-'));
   const settings: Settings = readSettings({
     DATA_DIR: dataDir,
@@ -78,7 +108,8 @@ export async function startTestApp(options: { seed?: boolean; env?: Record<strin
   // Test files run in threads of one process: the pid and the time alone can repeat.
   const schema = pgUrl ? `t_${process.pid}_${randomBytes(4).toString('hex')}_${schemaCounter++}` : undefined;
   // A small pool: every test file runs at once against one shared cluster, and five connections still let requests interleave.
-  const db = pgUrl ? await openDatabase({ databaseUrl: pgUrl, schema, poolSize: 5 }) : await openDatabase({ sqliteFile: ':memory:' });
+  const sqliteFile = options.sqliteFile ? join(dataDir, 'vellicor.sqlite') : ':memory:';
+  const db = pgUrl ? await openDatabase({ databaseUrl: pgUrl, schema, poolSize: 5 }) : await openDatabase({ sqliteFile });
   const clock = new TestClock();
   let logText = '';
   const stream = new Writable({

@@ -1,16 +1,14 @@
 import { Api } from '../http/Api';
-import { decodeAnswer, object, optional, string, unknownValue } from '../http/decode';
+import { app as api, Nullable, NullableText } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { decodeAnswer, reader } from '../http/decode';
 import { getPutFile, type LocalFile } from '../http/http';
 import { pickImage, type ImageSource } from '../platform/imagePicker';
 import { Sheet, type SheetOptions } from '../ui/sheet';
 import { ToastUtil } from './toast';
 import './photoUpload.css';
 
-const uploadAnswer = object({
-  code: unknownValue,
-  msg: optional(string),
-  data: optional(object({ link: optional(string) })),
-});
+const uploadAnswer = reader(Type.Object({ code: Type.Unknown(), msg: NullableText, data: Nullable(Type.Pick(api.Uploaded, ['link'])) }));
 
 const UPLOAD_FAILED = '图片上传失败';
 

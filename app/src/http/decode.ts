@@ -1,43 +1,32 @@
-// Readers for the parts of an answer that a screen uses. An answer that is not JSON, or lacks a
-// member that is read, fails here with a MalformedAnswer, which callers treat like no answer.
+// Readers for the answers a screen uses, by the contract's schemas. An answer that is not JSON, or
+// lacks a member that is read, fails here with a MalformedAnswer, which callers treat like no answer.
+import { codecsOf, NullableText } from '@vellicor/contract';
+import { type StaticDecode, type TSchema, Type } from 'typebox';
+import Value from 'typebox/value';
 
-export class MalformedAnswer extends Error {}
+export class MalformedAnswer extends TypeError {}
 
 export type Decoder<T> = (value: unknown, at: string) => T;
 
-function fail(at: string, wanted: string, value: unknown): never {
-  throw new MalformedAnswer(`${at}: expected ${wanted}, got ${JSON.stringify(value) ?? 'undefined'}`);
-}
-
-export const string: Decoder<string> = (v, at) => (typeof v === 'string' ? v : fail(at, 'a string', v));
-export const number: Decoder<number> = (v, at) =>
-  typeof v === 'number' && Number.isFinite(v) ? v : fail(at, 'a number', v);
-export const boolean: Decoder<boolean> = (v, at) => (typeof v === 'boolean' ? v : fail(at, 'a boolean', v));
-export const unknownValue: Decoder<unknown> = (v) => v;
-
-/** Ids and codes arrive as texts or numbers and are passed on as texts. */
-export const idText: Decoder<string> = (v, at) =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fail(at, 'an id', v);
-
-/** A member that may be absent or null. */
-export function optional<T>(inner: Decoder<T>): Decoder<T | null> {
-  return (v, at) => (v === undefined || v === null ? null : inner(v, at));
-}
-
-export function array<T>(inner: Decoder<T>): Decoder<T[]> {
-  return (v, at) => (Array.isArray(v) ? v.map((item, i) => inner(item, `${at}[${i}]`)) : fail(at, 'an array', v));
-}
-
-type Shape = Record<string, Decoder<unknown>>;
-export type Decoded<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
-
-export function object<S extends Shape>(shape: S): Decoder<Decoded<S>> {
+/**
+ * Reads a value by a contract schema, with TypeBox's checks. The readings the app has always
+ * allowed itself: a number where the schema has a text (an id sent as 12) and a text of digits
+ * where it has a number are converted; a member the schema lets be null may be absent, and a list
+ * marked so may be absent (empty). Without `convert`, values are taken only as they are (stored
+ * values, which the app wrote itself). The page's policy forbids evaluated code, so the checks run
+ * dynamically, not as compiled code.
+ */
+export function reader<T extends TSchema>(schema: T, options: { convert?: boolean } = {}): Decoder<StaticDecode<T>> {
+  const { convert = true } = options;
+  const decode = codecsOf(schema) ?? ((value: unknown) => value);
   return (v, at) => {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(at, 'an object', v);
-    const source = v as Record<string, unknown>;
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(shape)) out[key] = shape[key](source[key], `${at}.${key}`);
-    return out as Decoded<S>;
+    // An answer as the contract has it is checked once; only one that is not is filled and converted.
+    if (Value.Check(schema, v)) return decode(v) as StaticDecode<T>;
+    const filled = Value.Default(schema, Value.Clone(v));
+    const value = convert ? Value.Convert(schema, filled) : filled;
+    if (Value.Check(schema, value)) return decode(value) as StaticDecode<T>;
+    const first = Value.Errors(schema, value)[0];
+    throw new MalformedAnswer(`${at}${first?.instancePath ?? ''}: ${first?.message ?? 'not readable'}, got ${JSON.stringify(v)?.slice(0, 200) ?? 'undefined'}`);
   };
 }
 
@@ -113,19 +102,25 @@ export function decodeAnswer<T>(
   }
 }
 
-/** The envelope's "data" decoded by the given reader. */
-export function data<T>(inner: Decoder<T>): Decoder<T> {
-  return (v, at) => object({ data: inner })(v, at).data;
+/** The envelope's "data" read by the given schema. */
+export function data<T extends TSchema>(schema: T): Decoder<StaticDecode<T>> {
+  const read: Decoder<unknown> = reader(Type.Object({ data: schema }));
+  return (v, at) => (read(v, at) as { data: StaticDecode<T> }).data;
 }
 
 /** A page answer: "data"."records". */
-export function records<T>(inner: Decoder<T>): Decoder<T[]> {
-  return (v, at) => object({ data: object({ records: array(inner) }) })(v, at).data.records;
+export function records<T extends TSchema>(record: T): Decoder<StaticDecode<T>[]> {
+  const read: Decoder<unknown> = reader(Type.Object({ data: Type.Object({ records: Type.Array(record) }) }));
+  return (v, at) => (read(v, at) as { data: { records: StaticDecode<T>[] } }).data.records;
 }
 
 /** The members that the account operations test: "code", "msg" and, at login, "access_token". */
-export const envelope = object({
-  code: unknownValue,
-  msg: optional(string),
-  access_token: optional(string),
-});
+export const envelope = reader(Type.Object({ code: Type.Unknown(), msg: NullableText, access_token: NullableText }));
+
+/** A number of an answer parsed with parseKeepingReals, or a text: read as the text it prints as. */
+export function Held(print: (value: number | WrittenReal | string) => string) {
+  const held = (v: unknown): v is number | WrittenReal | string => v instanceof WrittenReal || (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
+  return Type.Codec(Type.Refine(Type.Unknown(), held))
+    .Decode((v) => (held(v) ? print(v) : ''))
+    .Encode((text) => text);
+}

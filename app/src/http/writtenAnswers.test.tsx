@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { data, string } from './decode';
+import { Type } from 'typebox';
+import { data } from './decode';
 
 const sent = vi.hoisted(() => [] as string[]);
 vi.mock('../platform/transport', () => ({
@@ -53,7 +54,7 @@ describe('answers written into the page', () => {
 
   it('show in the first build of the pending view, without a spinner; a new key asks again', async () => {
     function View({ again }: { again: number }) {
-      const answer = useRequest(get('app/qvmt/dict/treeByCode', { code: 'grade' }), data(string), { again });
+      const answer = useRequest(get('app/qvmt/dict/treeByCode', { code: 'grade' }), data(Type.String()), { again });
       return <Pending answer={answer}>{(value) => <p>{value}</p>}</Pending>;
     }
     const before = sent.length;

@@ -1,69 +1,44 @@
-/** One intention on the device, identified by courseId and timeId. */
-export interface CartInfoModel {
-  courseId: string;
-  courseTitle: string;
-  courseImages: string;
-  courseHours: number;
-  courseTime: string;
-  coursePrice: number;
-  price: number;
-  count: number;
-  timeId: string;
-  isCheck: boolean;
+import { app as api } from '@vellicor/contract';
+import { type Static, type StaticDecode, Type } from 'typebox';
+import { reader } from '../http/decode';
+
+// A text, also kept as a number (ids, by older builds).
+const Text = Type.Codec(Type.Union([Type.String(), Type.Number()]))
+  .Decode((v) => String(v))
+  .Encode((v) => v);
+
+/** One intention on the device, identified by courseId and timeId, as it is stored. */
+const StoredEntry = Type.Object({
+  courseId: Text,
+  courseTitle: Text,
+  courseImages: Text,
+  courseHours: Type.Number(),
+  courseTime: Text,
+  coursePrice: Type.Number(),
+  price: Type.Number(),
+  count: Type.Number(),
+  timeId: Text,
+  isCheck: Type.Boolean(),
   /** The class time's title, to tell two entries of one course apart; "" in entries stored before it was kept. */
-  timeTitle: string;
-}
+  timeTitle: Type.Optional(Text),
+});
+export type CartInfoModel = Required<StaticDecode<typeof StoredEntry>>;
 
 /** An open intention as the backend lists it (`shopList`), with what the cart shows of its course. */
-export interface OpenIntention {
-  id: string;
-  courseId: string;
-  timeId: string;
-  nums: number;
-  price: number;
-  timeTitle: string | null;
-  courseTitle: string | null;
-  titleImg: string | null;
-  schoolHour: number | null;
-  startDate: string | null;
-  endDate: string | null;
-  originalPrice: number | null;
-}
+export type OpenIntention = Static<typeof api.Intention>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const readEntry = reader(StoredEntry, { convert: false });
+const readCart = reader(Type.Array(Type.Unknown()), { convert: false });
 
-/** Builds an entry from its stored JSON object; throws on a malformed one. */
+/** Builds an entry from its stored JSON object; throws a TypeError on a malformed one. */
 export function fromJson(json: unknown): CartInfoModel {
-  if (!isRecord(json)) throw new TypeError('cart entry is not an object');
-  const text = (key: string): string => {
-    const v = json[key];
-    if (typeof v === 'string') return v;
-    if (typeof v === 'number') return String(v);
-    throw new TypeError(`cart entry ${key} is not a text`);
-  };
-  const num = (key: string): number => {
-    const v = json[key];
-    if (typeof v === 'number' && Number.isFinite(v)) return v;
-    throw new TypeError(`cart entry ${key} is not a number`);
-  };
-  const isCheck = json.isCheck;
-  if (typeof isCheck !== 'boolean') throw new TypeError('cart entry isCheck is not a boolean');
-  const timeTitle = json.timeTitle === undefined ? '' : text('timeTitle');
-  return {
-    courseId: text('courseId'),
-    courseTitle: text('courseTitle'),
-    courseImages: text('courseImages'),
-    courseHours: num('courseHours'),
-    courseTime: text('courseTime'),
-    coursePrice: num('coursePrice'),
-    price: num('price'),
-    count: num('count'),
-    timeId: text('timeId'),
-    isCheck,
-    timeTitle,
-  };
+  const entry = readEntry(json, 'cart entry');
+  return { ...entry, timeTitle: entry.timeTitle ?? '' };
+}
+
+/** The entries of a stored cart; throws a TypeError on a malformed one. */
+export function cartOf(json: unknown): CartInfoModel[] {
+  return readCart(json, 'stored cart').map(fromJson);
 }
 
 /** The stored JSON object, keys in record order. */

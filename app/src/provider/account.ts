@@ -1,12 +1,14 @@
 import { Api } from '../http/Api';
-import { data, decodeAnswer, idText, object } from '../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { data, decodeAnswer } from '../http/decode';
 import { requestPost } from '../http/http';
 import { preferences } from '../platform/preferences';
 
 /** Preference key: the id of the account whose token is stored, once the backend has named it. */
 const KEY = 'account';
 
-const userId = data(object({ id: idText }));
+const userId = data(Type.Pick(api.Profile, ['id']));
 
 /**
  * The signed-in account. The phone keeps its cart under the account's id, and drops what one

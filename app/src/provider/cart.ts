@@ -1,6 +1,6 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { accountScope } from './account';
-import { cartToText, fromJson, toJson, type CartInfoModel, type OpenIntention } from '../model/CartInfoModel';
+import { cartOf, cartToText, toJson, type CartInfoModel, type OpenIntention } from '../model/CartInfoModel';
 import { totalPrice } from '../config/price';
 import { preferences } from '../platform/preferences';
 
@@ -18,9 +18,7 @@ function same(a: Pick<CartInfoModel, 'courseId' | 'timeId'>, courseId: string, t
 
 function decodeCart(text: string | null): CartInfoModel[] {
   if (text === null) return [];
-  const json: unknown = JSON.parse(text);
-  if (!Array.isArray(json)) throw new TypeError('stored cart is not an array');
-  return json.map(fromJson);
+  return cartOf(JSON.parse(text));
 }
 
 /**

@@ -1,7 +1,8 @@
 import { Suspense, use } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { data, string } from '../http/decode';
+import { Type } from 'typebox';
+import { data } from '../http/decode';
 import type { Reply } from '../http/http';
 
 // Each request the hook sends is held here until the test answers it.
@@ -33,14 +34,14 @@ const ok = (text: string): Reply => ({ text: JSON.stringify({ code: 200, msg: 'o
 const last = () => sent[sent.length - 1];
 
 function View({ id, again, once }: { id: string; again?: number; once?: boolean }) {
-  const answer = useRequest(get('item', { id }), data(string), { again, once });
+  const answer = useRequest(get('item', { id }), data(Type.String()), { again, once });
   return <Pending answer={answer}>{(value) => <p>{value}</p>}</Pending>;
 }
 
 describe('keyed request hook', () => {
   it('asks after the build, shows the spinner until the answer, and never asks during a render', async () => {
     function Probe() {
-      const answer = useRequest(get('item', { id: '1' }), data(string));
+      const answer = useRequest(get('item', { id: '1' }), data(Type.String()));
       // Still nothing sent while rendering the first build.
       if (answer.state === 'pending') expect(sent.filter((s) => s.url === 'item?id=1').length).toBeLessThanOrEqual(1);
       return <Pending answer={answer}>{(value) => <p>{value}</p>}</Pending>;
@@ -138,7 +139,7 @@ describe('keyed request hook', () => {
       resolve = r;
     });
     function Tab() {
-      const answer = useRequest(get('tab'), data(string));
+      const answer = useRequest(get('tab'), data(Type.String()));
       use(code);
       return <Pending answer={answer}>{(value) => <p>{value}</p>}</Pending>;
     }

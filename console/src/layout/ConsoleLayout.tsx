@@ -47,7 +47,15 @@ function Frame({ me }: { me: Me }) {
 
   return (
     <Layout style={{ minHeight: '100vh' }}>
-      <Sider breakpoint="lg" collapsible collapsed={collapsed} onCollapse={setCollapsed} width={200} collapsedWidth={64}>
+      <Sider
+        breakpoint="lg"
+        collapsible
+        collapsed={collapsed}
+        onCollapse={setCollapsed}
+        width={200}
+        collapsedWidth={64}
+        className="console-sider"
+      >
         <div className="console-brand">{collapsed ? 'V' : 'Vellicor 教务后台'}</div>
         <Menu
           theme="dark"

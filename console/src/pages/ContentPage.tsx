@@ -333,7 +333,7 @@ function SystemTexts() {
   return (
     <Space orientation="vertical" size={16} style={{ width: '100%' }}>
       {texts.data.map((t) => (
-        <SystemTextCard key={t.type} text={t} />
+        <SystemTextCard key={`${t.type}-${t.updatedAt}`} text={t} />
       ))}
     </Space>
   );

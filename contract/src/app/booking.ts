@@ -1,6 +1,6 @@
 // Intentions (the list on the phone, kept by the backend too) and bookings.
 import { Type } from 'typebox';
-import { Body, Id, Nullable, NullableText, QueryId, refined, refusal, Whole } from '../common.js';
+import { Body, Id, ListOrEmpty, Nullable, NullableText, QueryId, refined, refusal, Whole } from '../common.js';
 import { idOf, maxItems, maxNums } from '../rules.js';
 
 export const IntentionBody = Body({
@@ -92,6 +92,19 @@ export const BookingBody = refined(
 );
 export const Booked = Type.Object({ id: Type.String() });
 
+/** The course of a booked entry, as the booking list shows it. */
+export const BookedCourse = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  titleImg: NullableText,
+  schoolHour: Type.Number(),
+  originalPrice: Type.Number(),
+  price: Type.Number(),
+  startDate: Type.String(),
+  endDate: Type.String(),
+});
+export const BookedTeacher = Type.Object({ photo: NullableText, realName: Type.String() });
+
 export const Booking = Type.Object({
   id: Type.String(),
   status: Type.String({ description: '"1" 待确认, "2" 已确认, "3" 已取消' }),
@@ -105,19 +118,8 @@ export const Booking = Type.Object({
       price: Type.Number(),
       timeId: Type.String(),
       timeTitle: NullableText,
-      course: Nullable(
-        Type.Object({
-          id: Type.String(),
-          title: Type.String(),
-          titleImg: NullableText,
-          schoolHour: Type.Number(),
-          originalPrice: Type.Number(),
-          price: Type.Number(),
-          startDate: Type.String(),
-          endDate: Type.String(),
-        }),
-      ),
-      teacher: Type.Array(Type.Object({ photo: NullableText, realName: Type.String() })),
+      course: Nullable(BookedCourse),
+      teacher: ListOrEmpty(BookedTeacher),
     }),
   ),
 });

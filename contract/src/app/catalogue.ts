@@ -1,6 +1,6 @@
 // The public catalogue: courses, evaluations, banners, activities, dictionaries, hotlines, system texts.
 import { Type } from 'typebox';
-import { Body, firstValue, Id, Nullable, NullableText, QueryId, QueryIdOrEmpty, QueryText, refined, refusal, Text } from '../common.js';
+import { Body, firstValue, Id, ListOrEmpty, Nullable, NullableText, QueryId, QueryIdOrEmpty, QueryText, refined, refusal, Text } from '../common.js';
 import { charCount, limits, maxPhotos } from '../rules.js';
 
 const IdText = Type.String({ description: 'a database id, written as a text' });
@@ -39,7 +39,7 @@ export const CourseDetail = Type.Object({
   typeName: NullableText,
   schoolTermName: NullableText,
   grades: Type.Array(Type.String()),
-  timeList: Type.Array(Type.Object({ id: IdText, title: Type.String() })),
+  timeList: ListOrEmpty(Type.Object({ id: IdText, title: Type.String() })),
 });
 
 /** A course of the user's confirmed bookings at one booked class time (one record per time). */
@@ -70,7 +70,7 @@ export const Activity = Type.Object({ id: IdText, title: Type.String(), content:
 export const GradeSection = Type.Object({
   label: Type.String(),
   value: Type.String(),
-  children: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
+  children: ListOrEmpty(Type.Object({ label: Type.String(), value: Type.String() })),
 });
 
 export const DictEntry = Type.Object({ id: IdText, dictKey: Type.String(), dictValue: Type.String() });
@@ -106,7 +106,9 @@ export const ActivityQuery = Type.Object({ id: QueryId(refusal(404, '活动不�
 export const EvaluationListQuery = Type.Object({ courseId: Type.Optional(QueryIdOrEmpty(courseNotFound)) });
 
 export const DictQuery = Type.Object({ code: Type.Optional(QueryText) });
-export const SystemTextQuery = Type.Object({ type: Type.Optional(QueryText) });
+const noText = refusal(404, '内容不存在');
+/** 1 about us, 2 the agreement, 3 the official account; any other is not found. */
+export const SystemTextQuery = Type.Object({ type: refined(QueryText, (v) => ['1', '2', '3'].includes(firstValue(v).trim()), noText) }, noText);
 
 const badPictures = refusal(400, '图片地址无效');
 const pictureList = (v: string | number | null | undefined) =>

@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { idOf, yuanOfFen } from '@vellicor/contract';
+import { BackupError, backupSqlite } from '../db/backup.js';
 import { type Db, openConfiguredDatabase } from '../db/database.js';
 import { CatalogueError, checkCatalogue, importCatalogue } from '../db/catalogue.js';
 import { seedDictionaries } from '../db/seed.js';
@@ -24,6 +26,8 @@ Commands:
   reply <evaluationId> <text>      answer an evaluation as the school ("官方回复")
   set-system-text <type> <file>    replace a system text with the HTML of the file:
                                    1 about us, 2 user agreement and privacy policy, 3 official account
+  backup <file>                    a consistent copy of the SQLite database, taken while servers run
+                                   (PostgreSQL: pg_dump)
   create-staff <phone> <name> [--role admin|staff]
                                    a console account (管理员 admin, 教务 staff; default staff); prints
                                    its one-time password, to be changed at the first sign-in
@@ -147,6 +151,22 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
       if (!made.ok) return fail(`create-staff: ${made.message}`);
       out.push(`staff #${made.staff.id} ${name} (${role}) created; one-time password, shown only now: ${made.password}`);
       return { code: 0, out };
+    }
+    case 'backup': {
+      const [file] = rest;
+      if (file === undefined) return fail('backup: name the file to write');
+      if (db.dialect === 'postgres') return fail('backup: the database is PostgreSQL; back it up with pg_dump (see server/README.md)');
+      if (db.sqliteFile === undefined) return fail('backup: the database is in memory');
+      // npm runs the command in server/: a relative name means the folder it was typed in.
+      const target = resolve(process.env.INIT_CWD ?? process.cwd(), file);
+      try {
+        const { pages } = await backupSqlite(db.sqliteFile, target);
+        out.push(`backup written to ${target} (${pages} pages, integrity check ok)`);
+        return { code: 0, out };
+      } catch (error) {
+        if (error instanceof BackupError) return fail(`backup: ${error.message}`);
+        throw error;
+      }
     }
     default:
       return { code: command === undefined || command === 'help' || command === '--help' ? 0 : 1, out: [usage] };

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
@@ -13,6 +13,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite file; absent for PostgreSQL and an in-memory database. */
+  sqliteFile?: string;
 }
 
 // count(*) is bigint and sums are numeric on PostgreSQL: hand them to the code as numbers.
@@ -74,7 +76,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     const dialect = options.kyselySqliteDriver
       ? new SqliteDialect({ database: sqlite })
       : new QueuedSqliteDialect(sqlite, options.statementCacheSize ?? defaultStatementCacheSize);
-    db = { kysely: new Kysely<Database>({ dialect }), dialect: 'sqlite' };
+    db = { kysely: new Kysely<Database>({ dialect }), dialect: 'sqlite', ...(file === ':memory:' ? {} : { sqliteFile: file }) };
   }
   await migrate(db.kysely as Kysely<unknown>, db.dialect, schema, options.migrateUpTo);
   return db;
@@ -90,6 +92,21 @@ export async function openConfiguredDatabase(settings: DatabaseSettings, extra: 
   }
   mkdirSync(settings.dataDir, { recursive: true });
   return openDatabase({ sqliteFile: join(settings.dataDir, 'vellicor.sqlite'), ...tuning, ...extra });
+}
+
+/** Whether the database answers a trivial query within `ms`. */
+export async function databaseAnswers(db: Db, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([sql`select 1`.execute(db.kysely).then(() => true), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Drops a test schema and everything in it. */

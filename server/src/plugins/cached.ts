@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StaticDecode, StaticEncode, TObject, TSchema } from 'typebox';
 import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
@@ -23,9 +23,13 @@ export interface ReadSchema<Q extends TObject, A extends TSchema> {
   answer: A;
 }
 
+/** The cache key of a read, from the query as it came (before its schema decodes it). */
+const keys = new WeakMap<FastifyRequest, string>();
+
 /**
  * A public catalogue read whose serialised answer is cached per base address and per value of
  * the query's declared parameters (a bare key and a missing key are told apart; others play no part).
+ * A hit is answered before the query is checked: the same query was checked when it was kept.
  */
 export function cachedGet<Q extends TObject, A extends TSchema>(
   app: FastifyInstance,
@@ -36,14 +40,17 @@ export function cachedGet<Q extends TObject, A extends TSchema>(
 ): void {
   const params = Object.keys(schema.querystring.properties);
   const { summary, tags, querystring } = schema;
-  app.get(path, { schema: { summary, tags, querystring, response: Responses(schema.answer) } }, async (request, reply) => {
+  const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as Record<string, unknown>;
-    const base = baseUrl(ctx.settings, request);
-    const key = JSON.stringify([path, base, ...params.map((p) => query[p] ?? null)]);
+    const key = JSON.stringify([path, baseUrl(ctx.settings, request), ...params.map((p) => query[p] ?? null)]);
     const hit = await ctx.cache.get(key);
     if (hit !== undefined) return sendSerialised(reply, hit);
-    const answer = await handler({ query: request.query as StaticDecode<Q>, base });
-    if ((answer as { code?: unknown }).code !== 200) return answer;
+    keys.set(request, key);
+  };
+  app.get(path, { schema: { summary, tags, querystring, response: Responses(schema.answer) }, preValidation }, async (request, reply) => {
+    const answer = await handler({ query: request.query as StaticDecode<Q>, base: baseUrl(ctx.settings, request) });
+    const key = keys.get(request);
+    if ((answer as { code?: unknown }).code !== 200 || key === undefined) return answer;
     return sendSerialised(reply, ctx.cache.set(key, serialised(reply, answer)));
   });
 }

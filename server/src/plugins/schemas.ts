@@ -1,4 +1,4 @@
-import { fromRefusalText, type Refusal, refusalKey } from '@vellicor/contract';
+import { codecsOf, fromRefusalText, type Refusal, refusalKey } from '@vellicor/contract';
 import type { FastifyInstance, FastifySchema, FastifyTypeProvider } from 'fastify';
 import { documented, InputRefused } from './envelope.js';
 import type { StaticDecode, StaticEncode, TSchema } from 'typebox';
@@ -90,11 +90,12 @@ export function registerSchemas(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const root = schema as TSchema;
     const check = Compile(root);
+    const decode = codecsOf(root);
     return (value: unknown) => {
       // No body, or an empty JSON body, is an empty form.
       const input = httpPart === 'body' && (value === null || value === undefined) ? {} : value;
       if (!check.Check(input)) return { error: new InputRefused(refusalFor(root, check.Errors(input))) };
-      return { value: check.Decode(input) };
+      return decode === null ? true : { value: decode(input) };
     };
   });
 }

@@ -14,8 +14,7 @@ export function systemRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/app/qvmt/system/detail',
     { summary: 'A system text: 1 about us, 2 the agreement, 3 the official account', tags: ['system'], querystring: api.SystemTextQuery, answer: Answer(api.SystemText) },
     async ({ query }) => {
-      const type = query.type ?? '';
-      const text = /^[123]$/.test(type) ? await repos.content.systemText(type) : undefined;
+      const text = await repos.content.systemText(query.type);
       if (!text) return Refusals.notFound('内容不存在');
       return ok({ type: text.type, title: text.title, content: text.content, updateTime: text.updated_at });
     },

@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import type { ImageKind } from './storage.js';
 
 /** Longest side of a stored picture; larger ones are scaled down to it. */
@@ -10,8 +9,18 @@ const maxInputPixels = 120_000_000;
 /** Pictures decoded at once: each can take a few hundred MB, and they share Node's thread pool with file I/O. */
 const maxJobs = 2;
 
-// Each file is read once: a cache of decoded files or operations would only hold memory.
-sharp.cache(false);
+type Sharp = (typeof import('sharp'))['default'];
+let loaded: Promise<Sharp> | undefined;
+
+/** sharp with libvips, loaded at the first upload: the server starts without waiting for it. */
+function loadSharp(): Promise<Sharp> {
+  loaded ??= import('sharp').then(({ default: sharp }) => {
+    // Each file is read once: a cache of decoded files or operations would only hold memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return loaded;
+}
 
 export class NotAPicture extends Error {
   constructor(readonly reason: 'unreadable' | 'too-many-pixels', cause: unknown) {
@@ -42,6 +51,7 @@ async function inTurn<T>(job: () => Promise<T>): Promise<T> {
  */
 export function rewritePicture(input: string, output: string, kind: ImageKind): Promise<void> {
   return inTurn(async () => {
+    const sharp = await loadSharp();
     try {
       const animated = kind === 'gif' || kind === 'webp';
       const image = sharp(input, { autoOrient: true, animated, limitInputPixels: maxInputPixels }).resize({

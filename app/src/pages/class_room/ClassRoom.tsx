@@ -1,6 +1,8 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../http/Api';
-import { array, idText, object, optional, records, string } from '../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { records } from '../../http/decode';
 import { AppBar } from '../../config/appBar';
 import { EmptyView } from '../../config/empty';
 import { NetImage } from '../../config/netImage';
@@ -10,21 +12,9 @@ import { post, useRequest } from '../../ui/request';
 import { openClassDetail } from '../../view/class/classDetail/openClassDetail';
 import './classRoom.css';
 
-const teacher = object({ photo: optional(string), realName: optional(string) });
-type Teacher = ReturnType<typeof teacher>;
-
-const myCourse = object({
-  id: idText,
-  title: string,
-  startDate: string,
-  endDate: string,
-  teacherList: array(teacher),
-  // One record per class time the user booked; the title is absent when that time no longer exists.
-  timeId: optional(idText),
-  timeTitle: optional(string),
-});
-type MyCourse = ReturnType<typeof myCourse>;
-const myCourses = records(myCourse);
+const myCourses = records(Type.Pick(api.ClassroomCourse, ['id', 'title', 'startDate', 'endDate', 'teacherList', 'timeId', 'timeTitle']));
+type MyCourse = ReturnType<typeof myCourses>[number];
+type Teacher = MyCourse['teacherList'][number];
 
 /** The heading row: "我的课程（正在进行）" and the card picture. */
 function TopView() {

@@ -1,6 +1,8 @@
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../http/Api';
-import { data, object, optional, records, string } from '../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { data, records } from '../../http/decode';
 import { AppBar } from '../../config/appBar';
 import { launchTel } from '../../config/dial';
 import { NetImage } from '../../config/netImage';
@@ -11,8 +13,8 @@ import { get, useRequest, type Answer } from '../../ui/request';
 import { DashLine } from './DashLine';
 import './consulting.css';
 
-const officialText = data(object({ content: string }));
-const hotlines = records(object({ photo: optional(string), name: string, phone: string }));
+const officialText = data(Type.Pick(api.SystemText, ['content']));
+const hotlines = records(Type.Pick(api.School, ['photo', 'name', 'phone']));
 type OfficialText = ReturnType<typeof officialText>;
 type Hotlines = ReturnType<typeof hotlines>;
 

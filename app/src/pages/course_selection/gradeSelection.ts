@@ -1,15 +1,12 @@
-import { array, data, idText, object, optional, string } from '../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { type Static, Type } from 'typebox';
+import { data } from '../../http/decode';
 import { PickHelper } from '../../config/picker';
 import type { Counter } from '../../provider/counter';
 
 /** The grade tree: sections with their grades; only a grade's "value" is ever chosen. */
-export const gradeTree = array(
-  object({
-    label: string,
-    children: optional(array(object({ label: string, value: idText }))),
-  }),
-);
-export type GradeTree = ReturnType<typeof gradeTree>;
+const gradeTree = Type.Array(Type.Pick(api.GradeSection, ['label', 'children']));
+export type GradeTree = Static<typeof gradeTree>;
 export const gradeAnswer = data(gradeTree);
 
 /** How a chosen grade reads in the top bar: its section's label, then its own. */

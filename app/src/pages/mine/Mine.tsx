@@ -4,7 +4,9 @@ import { chevronForward } from 'ionicons/icons';
 import { lazyPage } from '../../config/lazyPage';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
-import { data, decodeAnswer, envelope, object, optional, string, unknownValue } from '../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { data, decodeAnswer, envelope } from '../../http/decode';
 import { requestPost } from '../../http/http';
 import { scanQrCode } from '../../platform/scanner';
 import { useNavigator } from '../../ui/navigator';
@@ -18,15 +20,7 @@ import { openOrderList } from '../../view/mine/order/openOrderList';
 import { openShopping } from '../../view/mine/shop/openShopping';
 import './mine.css';
 
-const userInfo = data(
-  object({
-    photo: optional(string),
-    realName: optional(string),
-    roleId: unknownValue,
-    sex: unknownValue,
-    qrPath: optional(string),
-  }),
-);
+const userInfo = data(Type.Object({ ...Type.Pick(api.Profile, ['photo', 'realName', 'qrPath']).properties, roleId: Type.Unknown(), sex: Type.Unknown() }));
 
 type UserInfo = ReturnType<typeof userInfo>;
 

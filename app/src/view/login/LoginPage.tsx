@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
-import { data, decodeAnswer, object, string } from '../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { data, decodeAnswer } from '../../http/decode';
 import { requestGet } from '../../http/http';
 import { preferences } from '../../platform/preferences';
 import { Html } from '../../ui/Html';
@@ -28,7 +30,7 @@ import {
 /** Preference flag: 1 once the user agreed to the user and privacy agreement on this device. */
 const FIRST_KEY = 'first';
 
-const agreementText = data(object({ content: string }));
+const agreementText = data(Type.Pick(api.SystemText, ['content']));
 
 /** Asks for consent once per installation; `show` gets the agreement text when it has to be asked. */
 async function _agreement(stillOpen: () => boolean, show: (html: string) => void): Promise<void> {

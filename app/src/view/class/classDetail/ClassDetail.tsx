@@ -1,14 +1,16 @@
 import { useState } from 'react';
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../../http/Api';
-import { array, data, idText, number, object, optional, string, type Decoder } from '../../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { data, Held, type Decoder } from '../../../http/decode';
 import { AppBar } from '../../../config/appBar';
 import { launchTel } from '../../../config/dial';
 import { lazyPage } from '../../../config/lazyPage';
 import { EmptyView } from '../../../config/empty';
 import { NetImage } from '../../../config/netImage';
 import { openPhotoGallery } from '../../../config/photoList';
-import { detailPrice, learnerText } from '../../../config/price';
+import { detailPrice, heldText, learnerText } from '../../../config/price';
 import { settings } from '../../../settings';
 import { Html } from '../../../ui/Html';
 import { useNavigator } from '../../../ui/navigator';
@@ -19,29 +21,17 @@ import { EvaluationRow, evaluations } from './EvaluationRow';
 import { useShowBottom } from './showBottom';
 import './classDetail.css';
 
-/** Lessons come as a number or a text and print as they come. */
-const hoursText: Decoder<string> = (v, at) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : string(v, at));
-
-const courseDetail = object({
-  id: idText,
-  banner: string,
-  title: string,
-  titleImg: optional(string),
-  schoolHour: hoursText,
-  studentCount: optional(number),
-  startDate: string,
-  endDate: string,
-  price: number,
-  originalPrice: number,
-  teacherList: array(object({ photo: optional(string), realName: string, introduction: optional(string) })),
-  content: optional(string),
-  // A course without class times opens a sheet with nothing to choose.
-  timeList: (v, at) => optional(array(object({ id: idText, title: string })))(v, at) ?? [],
+// A course without class times (no timeList) opens a sheet with nothing to choose; lessons print
+// as they come.
+const courseDetail = Type.Object({
+  ...Type.Pick(api.CourseDetail, ['id', 'banner', 'title', 'titleImg', 'studentCount', 'startDate', 'endDate', 'price', 'originalPrice', 'teacherList', 'content', 'timeList']).properties,
+  schoolHour: Held(heldText),
 });
-type CourseDetail = ReturnType<typeof courseDetail>;
+const readDetail = data(courseDetail);
+type CourseDetail = ReturnType<typeof readDetail>;
 
 const detailAnswer: Decoder<CourseDetail> = (v, at) => {
-  const detail = data(courseDetail)(v, at);
+  const detail = readDetail(v, at);
   console.log(`content===============${String(detail.content)}==============content`);
   return detail;
 };

@@ -1,19 +1,12 @@
-import { object, optional, records, string } from '../../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { records } from '../../../http/decode';
 import { NetImage } from '../../../config/netImage';
 import './evaluationRow.css';
 
 /** A course evaluation as the evaluation lists have it. */
-export const evaluation = object({
-  id: optional(string),
-  photo: optional(string),
-  name: string,
-  content: optional(string),
-  imgPath: optional(string),
-  createTime: string,
-  reply: optional(string),
-});
-export type Evaluation = ReturnType<typeof evaluation>;
-export const evaluations = records(evaluation);
+export const evaluations = records(Type.Pick(api.Evaluation, ['id', 'photo', 'name', 'content', 'imgPath', 'createTime', 'reply']));
+export type Evaluation = ReturnType<typeof evaluations>[number];
 
 /** One evaluation: the writer, up to three photos, the text, the date and the school's reply. */
 export function EvaluationRow({ item, onReport }: { item: Evaluation; onReport?: () => void }) {

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 import { IonContent } from '@ionic/react';
 import { Api } from '../../../http/Api';
-import { data, object, optional, string } from '../../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { data } from '../../../http/decode';
 import { AppBar } from '../../../config/appBar';
 import { lazyPage } from '../../../config/lazyPage';
 import { NetImage } from '../../../config/netImage';
@@ -12,7 +14,7 @@ import { Pending } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
 import './article.css';
 
-const article = data(object({ content: optional(string), videoPath: optional(string) }));
+const article = data(Type.Pick(api.Activity, ['content', 'videoPath']));
 
 const VideoAppPage = lazyPage(() => import('../../../video/VideoApp').then((m) => m.VideoApp));
 

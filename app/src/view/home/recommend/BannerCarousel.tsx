@@ -1,5 +1,7 @@
 import { Api } from '../../../http/Api';
-import { array, data, idText, object, optional, string, unknownValue } from '../../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { data } from '../../../http/decode';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
@@ -7,17 +9,8 @@ import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import { openArticleDetail } from '../article/openArticleDetail';
 import { Carousel } from '../carousel/Carousel';
 
-const bannerList = data(
-  array(
-    object({
-      // 1 opens a course, 2 an article; any other value, of any type, leaves the banner inert.
-      type: unknownValue,
-      imgPath: optional(string),
-      courseId: optional(idText),
-      attrId: optional(idText),
-    }),
-  ),
-);
+// 1 opens a course, 2 an article; any other value, of any type, leaves the banner inert.
+const bannerList = data(Type.Array(Type.Object({ ...Type.Pick(api.Banner, ['imgPath', 'courseId', 'attrId']).properties, type: Type.Unknown() })));
 
 /**
  * The banners are asked for once per run of the app, and every later build shares the answer;

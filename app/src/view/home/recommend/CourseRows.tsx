@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { boolean, idText, number, object, optional, records, string } from '../../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { records } from '../../../http/decode';
 import { NetBackdrop, NetImage } from '../../../config/netImage';
 import { learnerText, listPrice } from '../../../config/price';
 import { useNavigator } from '../../../ui/navigator';
@@ -7,29 +9,12 @@ import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import './courseRows.css';
 
 /** A course of the filtered list. */
-export const filteredRecord = object({
-  id: idText,
-  title: string,
-  titleImg: optional(string),
-  summary: optional(string),
-  studentCount: optional(number),
-  recommend: boolean,
-  price: number,
-});
-export type FilteredCourse = ReturnType<typeof filteredRecord>;
-export const filteredRecords = records(filteredRecord);
+export const filteredRecords = records(Type.Pick(api.CourseSummary, ['id', 'title', 'titleImg', 'summary', 'studentCount', 'recommend', 'price']));
+export type FilteredCourse = ReturnType<typeof filteredRecords>[number];
 
 /** A course of a category list or of the search results. */
-export const categoryRecord = object({
-  id: idText,
-  title: string,
-  titleImg: optional(string),
-  studentCount: optional(number),
-  originalPrice: number,
-  price: number,
-});
-export type CategoryCourse = ReturnType<typeof categoryRecord>;
-export const categoryRecords = records(categoryRecord);
+export const categoryRecords = records(Type.Pick(api.CourseSummary, ['id', 'title', 'titleImg', 'studentCount', 'originalPrice', 'price']));
+export type CategoryCourse = ReturnType<typeof categoryRecords>[number];
 
 /** The badge over a filtered row's picture: "免费" covers "火热" when both apply. */
 export function courseBadge(course: { recommend: boolean; price: number }): '免费' | '火热' | null {

@@ -1,6 +1,8 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { Api } from '../../../http/Api';
-import { array, data, idText, object, string } from '../../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { data } from '../../../http/decode';
 import { Counter } from '../../../provider/counter';
 import { useRead } from '../../../provider/hooks';
 import { Pending } from '../../../ui/Pending';
@@ -11,7 +13,7 @@ import './bottomDialog.css';
 /** The dictionaries the sheet chooses from: subjects, or terms for "school_term". */
 export type DictCode = 'course_type' | 'school_term';
 
-export const dictEntries = data(array(object({ dictKey: idText, dictValue: string })));
+export const dictEntries = data(Type.Array(Type.Pick(api.DictEntry, ['dictKey', 'dictValue'])));
 type DictEntry = ReturnType<typeof dictEntries>[number];
 
 /** An entry is highlighted while its name contains the text chosen in this opening of the sheet. */

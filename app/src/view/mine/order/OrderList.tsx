@@ -4,7 +4,9 @@ import { EmptyView } from '../../../config/empty';
 import { NetImage } from '../../../config/netImage';
 import { heldText } from '../../../config/price';
 import { Api } from '../../../http/Api';
-import { array, idText, object, optional, parseKeepingReals, records, string, unknownValue, WrittenReal, type Decoder } from '../../../http/decode';
+import { app as api, ListOrEmpty } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { Held, parseKeepingReals, records } from '../../../http/decode';
 import { requestGet } from '../../../http/http';
 import { settings } from '../../../settings';
 import { useNavigator } from '../../../ui/navigator';
@@ -14,30 +16,14 @@ import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import './orderList.css';
 
 /** A number or a text of the answer, printed as the answer holds it. */
-const held: Decoder<string> = (v, at) =>
-  v instanceof WrittenReal || (typeof v === 'number' && Number.isFinite(v)) ? heldText(v) : string(v, at);
+const held = Held(heldText);
 
-const orderItem = object({
-  course: optional(
-    object({
-      id: idText,
-      title: string,
-      titleImg: optional(string),
-      schoolHour: held,
-      originalPrice: held,
-      price: held,
-      startDate: string,
-      endDate: string,
-    }),
-  ),
-  teacher: (v, at) => optional(array(object({ photo: optional(string), realName: optional(string) })))(v, at) ?? [],
-});
-type OrderItem = ReturnType<typeof orderItem>;
+const bookedCourse = Type.Object({ ...api.BookedCourse.properties, schoolHour: held, originalPrice: held, price: held });
+// A course taken off the catalogue comes as null.
+const orderItem = Type.Object({ course: Type.Union([bookedCourse, Type.Null()], { default: null }), teacher: ListOrEmpty(api.BookedTeacher) });
+const orders = records(Type.Object({ ...Type.Pick(api.Booking, ['id', 'status', 'statusName']).properties, payTotal: held, orderList: Type.Array(orderItem) }));
+type OrderItem = ReturnType<typeof orders>[number]['orderList'][number];
 type Course = NonNullable<OrderItem['course']>;
-
-const orders = records(
-  object({ id: idText, payTotal: held, status: unknownValue, statusName: optional(string), orderList: array(orderItem) }),
-);
 type Order = ReturnType<typeof orders>[number];
 
 function OrderItemView({ course, teacher }: { course: Course; teacher: OrderItem['teacher'][number] | undefined }) {

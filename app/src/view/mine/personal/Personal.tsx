@@ -6,7 +6,9 @@ import { openDatePicker, type CalendarDate } from '../../../config/datePicker';
 import { PhotoSourceSheet, uploadPicked } from '../../../config/photoUpload';
 import { ToastUtil } from '../../../config/toast';
 import { Api } from '../../../http/Api';
-import { data, decodeAnswer, envelope, object, optional, string } from '../../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { Type } from 'typebox';
+import { data, decodeAnswer, envelope } from '../../../http/decode';
 import { requestPost, type LocalFile } from '../../../http/http';
 import { gradeAnswer, selectGrade } from '../../../pages/course_selection/gradeSelection';
 import { accountScope } from '../../../provider/account';
@@ -21,17 +23,7 @@ import { get, post, useRequest } from '../../../ui/request';
 import { useStillOpen } from '../../login/account';
 import './personal.css';
 
-const userRecord = data(
-  object({
-    realName: optional(string),
-    school: optional(string),
-    photo: optional(string),
-    grade: optional(string),
-    gradeName: optional(string),
-    birthday: optional(string),
-    sex: optional(string),
-  }),
-);
+const userRecord = data(Type.Pick(api.Profile, ['realName', 'school', 'photo', 'grade', 'gradeName', 'birthday', 'sex']));
 type UserRecord = ReturnType<typeof userRecord>;
 
 /**

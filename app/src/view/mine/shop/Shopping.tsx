@@ -6,7 +6,8 @@ import { NetImage } from '../../../config/netImage';
 import { detailPrice, listPrice } from '../../../config/price';
 import { ToastUtil } from '../../../config/toast';
 import { Api } from '../../../http/Api';
-import { decodeAnswer, envelope, idText, number, object, optional, records, string } from '../../../http/decode';
+import { app as api } from '@vellicor/contract';
+import { decodeAnswer, envelope, records } from '../../../http/decode';
 import { requestGet, requestPost } from '../../../http/http';
 import type { CartInfoModel, OpenIntention } from '../../../model/CartInfoModel';
 import { CartProvide } from '../../../provider/cart';
@@ -17,22 +18,7 @@ import { LoadingView } from '../../../ui/Pending';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import './shopping.css';
 
-const shopRecords = records(
-  object({
-    id: idText,
-    courseId: idText,
-    timeId: idText,
-    nums: number,
-    price: number,
-    timeTitle: optional(string),
-    courseTitle: optional(string),
-    titleImg: optional(string),
-    schoolHour: optional(number),
-    startDate: optional(string),
-    endDate: optional(string),
-    originalPrice: optional(number),
-  }),
-);
+const shopRecords = records(api.Intention);
 
 /** The backend's open intentions of the user; null without a readable answer. */
 async function _upShopList(): Promise<OpenIntention[] | null> {
