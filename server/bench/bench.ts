@@ -6,6 +6,8 @@
  * BENCH_ONLY=reads for the catalogue reads alone, BENCH_ONLY=uploads for the uploads alone,
  * BENCH_ONLY=signup for the reads and the sign-up levels, BENCH_SIGNUP_SECONDS per level, 16 by default)
  */
+// The server's own thread pool size: the targets run in this process.
+import '../src/threadPool.js';
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
