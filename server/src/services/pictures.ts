@@ -1,4 +1,7 @@
-import type { ImageKind } from './storage.js';
+import { open, readdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomToken } from './secrets.js';
+import { type ImageKind, sniffBytes, sniffImage, uploadName } from './storage.js';
 
 /** Longest side of a stored picture; larger ones are scaled down to it. */
 export const maxPictureSide = 4096;
@@ -69,4 +72,42 @@ export function rewritePicture(input: string, output: string, kind: ImageKind): 
       throw new NotAPicture(tooLarge ? 'too-many-pixels' : 'unreadable', error);
     }
   });
+}
+
+/**
+ * Writes every picture of the uploads folder anew in place (same name), as uploads are written now:
+ * for the pictures stored as they were received, metadata and GPS position included. Answers how
+ * many were rewritten and the names of those that do not decode, which are left as they are.
+ */
+export async function rewriteStoredPictures(folder: string, scratchDir: string): Promise<{ rewritten: number; unreadable: string[] }> {
+  const out = { rewritten: 0, unreadable: [] as string[] };
+  for (const name of (await readdir(folder)).filter((n) => uploadName.test(n)).sort()) {
+    const file = join(folder, name);
+    const handle = await open(file, 'r');
+    const head = Buffer.alloc(sniffBytes);
+    try {
+      await handle.read(head, 0, sniffBytes, 0);
+    } finally {
+      await handle.close();
+    }
+    const kind = sniffImage(head);
+    // The name keeps its extension: a picture whose bytes say another type stays as it is.
+    if (kind === null || !name.endsWith(`.${kind}`)) {
+      out.unreadable.push(name);
+      continue;
+    }
+    const written = join(scratchDir, `${randomToken(18)}.${kind}`);
+    try {
+      await rewritePicture(file, written, kind);
+      // One rename: the picture is served whole, before or after.
+      await rename(written, file);
+      out.rewritten++;
+    } catch (error) {
+      if (!(error instanceof NotAPicture)) throw error;
+      out.unreadable.push(name);
+    } finally {
+      await rm(written, { force: true });
+    }
+  }
+  return out;
 }
