@@ -1,16 +1,21 @@
 // The fake camera's clip for the scanner tests: the demo adviser's own QR code, read the way a
 // customer's phone would see it (the picture the app shows under "我的二维码").
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { makeQrVideo } from './make-qr-video';
 import type { Server } from './harness';
 
+// ZXing's .wasm from the installed package, never its default CDN.
+const wasm = readFile(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+
 /** Decodes the QR code of a PNG picture. */
-export function decodeQrPng(bytes: Buffer): string {
-  const png = PNG.sync.read(bytes);
-  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  if (!code) throw new Error('no QR code in the picture');
-  return code.data;
+async function decodeQrPng(bytes: Buffer): Promise<string> {
+  const wasmBinary = await wasm;
+  prepareZXingModule({ overrides: { wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) } });
+  const [code] = await readBarcodes(new Uint8Array(bytes), { formats: ['QRCode'] });
+  if (!code?.isValid) throw new Error('no QR code in the picture');
+  return code.text;
 }
 
 /** Writes the clip of the demo adviser's QR code to `outFile` and answers the code's text. */
@@ -21,7 +26,7 @@ export async function adviserQrVideo(server: Server, outFile: string): Promise<s
   if (typeof qrPath !== 'string') throw new Error(`the adviser has no qrPath: ${JSON.stringify(info.json)}`);
   const picture = await fetch(qrPath);
   if (!picture.ok) throw new Error(`cannot fetch ${qrPath}: ${picture.status}`);
-  const payload = decodeQrPng(Buffer.from(await picture.arrayBuffer()));
+  const payload = await decodeQrPng(Buffer.from(await picture.arrayBuffer()));
   await makeQrVideo(payload, outFile);
   return payload;
 }

@@ -119,9 +119,17 @@ describe('scanning an adviser code', () => {
     const { page } = phone;
     const masked = `${phone.number.slice(0, 3)}****${phone.number.slice(7)}`;
     expect(await subordinatePhones()).not.toContain(masked);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
 
     await mine(page).getByRole('button', { name: '扫一扫' }).tap();
     await waitForToast(page, '扫码成功');
+    // Chromium here has no BarcodeDetector of its own: ZXing's WebAssembly read the code, fetched
+    // from the app's own files, under the page's script policy.
+    expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
+    expect(requested.filter((url) => url.endsWith('.wasm')).map((url) => new URL(url).origin)).toEqual([server.url]);
+    expect(requested.filter((url) => new URL(url).origin !== server.url)).toEqual([]);
+    expect(phone.consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
     await expect(page.locator('.qr-scanner').count()).resolves.toBe(0);
     expect(phone.consoleLines).toContain(`qrcode==========${adviserCode}`);
     expect(phone.consoleLines.some((line) => line.startsWith('请求结果---scanCode----'))).toBe(true);

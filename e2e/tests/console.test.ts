@@ -269,14 +269,32 @@ describe('the console itself', () => {
     await own.page.getByLabel('密码').fill(DEMO_PASSWORD);
     await button(own.page, '登录').click();
     await own.page.waitForURL((url) => url.pathname === '/console/evaluations');
-    // A reload keeps the filters and the page of a list.
-    await own.open('/bookings?status=confirmed&pageSize=10');
-    await own.page.reload();
-    await own.page.locator('.ant-table-row').first().waitFor();
-    await expect(own.page.locator('.ant-select-content', { hasText: '已确认' }).count()).resolves.toBeGreaterThan(0);
-    const rows = await own.page.locator('.ant-table-row').allInnerTexts();
-    expect(rows.every((t) => t.includes('已确认'))).toBe(true);
     await own.close();
+  });
+
+  it('keeps a list\'s filters in the address: a reload and the back button show the same list', async () => {
+    const { page } = desk;
+    const statusShown = () => page.locator('.console-filters .ant-form-item', { hasText: '状态' }).locator('.ant-select').innerText();
+    const rowsAll = async (status: string) => (await page.locator('.ant-table-row').allInnerTexts()).every((t) => t.includes(status));
+    await desk.open('/bookings?status=confirmed&pageSize=10');
+    await page.reload();
+    await page.locator('.ant-table-row').first().waitFor();
+    await expect(statusShown()).resolves.toBe('已确认');
+    await expect(rowsAll('已确认')).resolves.toBe(true);
+
+    await page.locator('.console-filters .ant-form-item', { hasText: '状态' }).locator('.ant-select').click();
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '已取消' }).click();
+    await button(page, '查询').click();
+    await page.waitForURL(/status=cancelled/);
+    await expect.poll(() => rowsAll('已取消')).toBe(true);
+    await page.goBack();
+    await page.waitForURL(/status=confirmed/);
+    await expect.poll(statusShown).toBe('已确认');
+    await expect.poll(() => rowsAll('已确认')).toBe(true);
+    // 重置 clears the filters, from the address too.
+    await button(page, '重置').click();
+    await page.waitForURL((url) => url.pathname === '/console/bookings' && !url.search.includes('status'));
+    await expect.poll(statusShown).toBe('全部');
   });
 
   it('exports the filtered bookings as CSV a spreadsheet opens', async () => {

@@ -2,7 +2,7 @@
 // app bar and its way back, and recovers by itself once the fault is lifted, without a reload.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { newPhone, pressBack, tapTab, tabPage, type Phone } from '../support/harness';
+import { newPhone, pressBack, screenshot, tapTab, tabPage, type Phone } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
 import { recordCalls, callsTo, tapCarouselPage, topPage, withoutWrittenAnswers } from './course-kit';
 
@@ -63,6 +63,8 @@ interface Road {
   content: string;
   /** The road shows content of its own even without an answer (the local intention list). */
   local?: boolean;
+  /** Name of its screenshot under the fault. */
+  shot: string;
 }
 
 const backArrow = (page: Page) => topPage(page).getByRole('button', { name: '返回' });
@@ -104,6 +106,7 @@ const openMenuItem = (title: string) => async (page: Page) => {
 const roads: Road[] = [
   {
     name: 'the first tab',
+    shot: 'first-tab',
     endpoints: /^\/app\/qvmt\/course\/list$/,
     open: async (page) => tabPage(page, 0),
     bar: '请选择年级',
@@ -112,6 +115,7 @@ const roads: Road[] = [
   },
   {
     name: 'course detail and the booking sheet',
+    shot: 'course-detail',
     endpoints: /^\/app\/qvmt\/(course\/detail|courseEvaluate\/list)$/,
     open: (page) => pushed(page, openCourse),
     bar: '课程详情',
@@ -120,6 +124,7 @@ const roads: Road[] = [
   },
   {
     name: '我的意向',
+    shot: 'intentions',
     endpoints: /^\/app\/qvmt\/car\/list$/,
     open: (page) => pushed(page, openMenuItem('我的意向')),
     bar: '我的意向',
@@ -129,6 +134,7 @@ const roads: Road[] = [
   },
   {
     name: '我的预约',
+    shot: 'bookings',
     endpoints: /^\/app\/qvmt\/order\/list$/,
     open: (page) => pushed(page, openMenuItem('我的预约')),
     bar: '我的预约',
@@ -137,6 +143,7 @@ const roads: Road[] = [
   },
   {
     name: '课堂',
+    shot: 'classroom',
     endpoints: /^\/app\/qvmt\/course\/myCourse$/,
     open: (page) => viaTab(page, '课堂', 1),
     bar: '学习课堂',
@@ -145,6 +152,7 @@ const roads: Road[] = [
   },
   {
     name: '我的',
+    shot: 'mine',
     endpoints: /^\/app\/qvmt\/user\/userInfo$/,
     open: (page) => viaTab(page, '我的', 3),
     bar: '退出登录',
@@ -153,6 +161,7 @@ const roads: Road[] = [
   },
   {
     name: 'an article',
+    shot: 'article',
     endpoints: /^\/app\/qvmt\/activity\/detail$/,
     open: (page) => pushed(page, openArticle),
     bar: '内容详情',
@@ -193,6 +202,10 @@ describe.concurrent('network faults on the main roads', () => {
     if (!road.local) await expect(scope.getByRole('button', { name: '重新加载' }).isVisible()).resolves.toBe(true);
     await expect(scope.getByText(road.bar).first().isVisible()).resolves.toBe(true);
     await expect(scope.locator('[data-testid="loading"]').count()).resolves.toBe(0);
+    if (fault.name === 'offline' || fault.name === 'a refused code') {
+      await page.waitForTimeout(300);
+      await screenshot(page, `fault-${road.shot}-${fault.name === 'offline' ? 'offline' : 'refused'}`);
+    }
 
     // The whole device goes offline now (the road's answers were cut off from the start).
     if (fault.name === 'offline') await context.setOffline(true);

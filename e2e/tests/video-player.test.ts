@@ -397,7 +397,8 @@ describe('video page', () => {
     await drag(page, { x: 10, y: 200 }, { x: 310, y: 200 }, async () => {
       await expect.poll(() => hint(page).textContent()).toBe(`快进至：${mmss(forward)}`);
     });
-    await expect.poll(async () => (await videoState(page))?.time).toBeCloseTo(forward / 1000, 2);
+    // Within a step of the slider (the drag's share is rounded to hundredths).
+    await expect.poll(async () => Math.abs(((await videoState(page))?.time ?? 0) - forward / 1000)).toBeLessThanOrEqual(duration / 100 + 0.01);
     await page.clock.runFor(1000);
     await expect(page.locator('.video-app').count()).resolves.toBe(1);
     await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).resolves.toBe(1);

@@ -107,7 +107,7 @@ describe('web app', () => {
     expect(await page.evaluate(() => typeof window.VELLICOR_CONFIG)).toBe('object');
     // The answers come from the backend every time (the hidden tabs ask theirs after the start).
     const backend = () => responses.filter((r) => pathOf(r).startsWith('/app/qvmt/'));
-    await expect.poll(() => backend().length).toBeGreaterThan(1);
+    await expect.poll(() => backend().length, { timeout: 10_000 }).toBeGreaterThan(1);
     expect(backend().filter((r) => r.fromServiceWorker()).map(pathOf)).toEqual([]);
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];

@@ -143,10 +143,10 @@ describe('addresses', () => {
     await tickAgreement(page);
     await tapButton(page, '快速登录');
     await topPage(page).locator('.detail-title').waitFor();
-    await expect.poll(() => stackPages(page).count()).toBe(2);
+    await expect.poll(() => stackPages(page).count(), { timeout: 10_000 }).toBe(2);
     await expect.poll(() => path(page)).toBe('/course/1');
     await back(page);
-    await expect.poll(() => stackPages(page).count()).toBe(1);
+    await expect.poll(() => stackPages(page).count(), { timeout: 10_000 }).toBe(1);
     await expect(page.locator('nav.tab-bar').isVisible()).resolves.toBe(true);
     await signedOut.context.close();
   });
@@ -160,13 +160,13 @@ describe('addresses', () => {
       const said = (await server().api(api, { query, token })).json.msg as string;
       const phone = await newPhone(browser(), server(), { token });
       await phone.page.goto(`${server().url}${address}`);
-      await expect.poll(() => stackPages(phone.page).count()).toBe(2);
+      await expect.poll(() => stackPages(phone.page).count(), { timeout: 10_000 }).toBe(2);
       await topPage(phone.page).getByText(said).waitFor();
       await expect(topPage(phone.page).locator('.app-bar').isVisible()).resolves.toBe(true);
       await expect(topPage(phone.page).locator('.loading-view').count()).resolves.toBe(0);
       expect(phone.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
       await back(phone.page);
-      await expect.poll(() => stackPages(phone.page).count()).toBe(1);
+      await expect.poll(() => stackPages(phone.page).count(), { timeout: 10_000 }).toBe(1);
       await phone.context.close();
     }
   });

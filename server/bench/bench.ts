@@ -6,6 +6,8 @@
  * BENCH_ONLY=reads for the catalogue reads alone, BENCH_ONLY=uploads for the uploads alone,
  * BENCH_ONLY=signup for the reads and the sign-up levels, BENCH_SIGNUP_SECONDS per level, 16 by default)
  */
+// The server's own thread pool size: the targets run in this process.
+import '../src/threadPool.js';
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -278,6 +280,8 @@ async function signUpRoad(target: Pick<Target, 'ready' | 'booked'>, users: numbe
       count('getCode', await post('/app/qvmt/auth/getCode', { phone }));
       let token = tokenOf(count('loginByCode', await post('/app/qvmt/auth/loginByCode', { phone, code: await codeOf(phone) })));
       const password = 'Bench2026pw';
+      // A user whose sign-up failed stops there: it is counted once, not once per refused request.
+      if (token === '') return agent.destroy();
       count('editPassword', await post('/app/qvmt/auth/editPassword', { password }, token));
       for (let cycle = 1; performance.now() < deadline; cycle++) {
         for (let i = 0; i < 1 + (cycle % 3); i++) count('car/submit', await post('/app/qvmt/car/submit', { courseId: '1', timeId, nums: 1 }, token));

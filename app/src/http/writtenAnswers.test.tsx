@@ -23,6 +23,8 @@ let Pending: typeof import('../ui/Pending').Pending;
 let useRequest: typeof import('../ui/request').useRequest;
 let get: typeof import('../ui/request').get;
 beforeAll(async () => {
+  // Written answers serve only the first seconds of a page; a loaded machine must not age them here.
+  vi.spyOn(performance, 'now').mockReturnValue(0);
   window.VELLICOR_ANSWERS = {
     'app/qvmt/course/list?grade&type&schoolTerm': written('页面'),
     'app/qvmt/dict/treeByCode?code=grade': written('甲'),

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanQrCode } from './scanner';
 
@@ -101,5 +103,12 @@ describe('scanQrCode in a browser', () => {
     expect(await scanning).toEqual({ kind: 'cancelled' });
     give(stream);
     await until(() => stopped());
+  });
+
+  it('serves the .wasm of the ZXing version the polyfill was built for', async () => {
+    const { ZXING_WASM_VERSION } = await import('barcode-detector/ponyfill');
+    const reader = createRequire(import.meta.url).resolve('zxing-wasm/reader');
+    const own = JSON.parse(readFileSync(`${reader.slice(0, reader.lastIndexOf('/dist/'))}/package.json`, 'utf8')) as { version: string };
+    expect(own.version).toBe(ZXING_WASM_VERSION);
   });
 });

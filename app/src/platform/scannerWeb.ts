@@ -1,8 +1,9 @@
 import { addLayer } from '../ui/layers';
 import type { ScanResult } from './scanner';
 
-// Frames are decoded a few times a second; larger frames are scaled down first (jsQR's cost
-// grows with the pixel count, and a phone camera's QR code stays readable at this size).
+// Frames are decoded a few times a second; larger frames are scaled down first for the
+// WebAssembly decoder (its cost grows with the pixel count, and a phone camera's QR code stays
+// readable at this size).
 const FRAME_INTERVAL_MS = 120;
 const MAX_FRAME_SIDE = 720;
 // Above the page stack's and the overlays' back handlers: back closes the scanner only.
@@ -16,28 +17,38 @@ interface DetectedBarcode {
   rawValue: string;
 }
 interface BarcodeDetectorInstance {
-  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
+  detect(source: HTMLVideoElement | HTMLCanvasElement): Promise<DetectedBarcode[]>;
 }
 interface BarcodeDetectorClass {
   new (options: { formats: string[] }): BarcodeDetectorInstance;
   getSupportedFormats(): Promise<string[]>;
 }
 
-// The platform's detector where the browser has one (Chrome on Android, Safari), else jsQR.
+const firstText = (codes: DetectedBarcode[]): string | null => codes.find((code) => code.rawValue !== '')?.rawValue ?? null;
+
+// The platform's detector where the browser has one (Chrome on Android, Safari).
 async function platformDecoder(): Promise<FrameDecoder | null> {
   const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
   if (!Detector) return null;
   try {
     if (!(await Detector.getSupportedFormats()).includes('qr_code')) return null;
     const detector = new Detector({ formats: ['qr_code'] });
-    return async (video) => (await detector.detect(video)).find((code) => code.rawValue !== '')?.rawValue ?? null;
+    return async (video) => firstText(await detector.detect(video));
   } catch {
     return null;
   }
 }
 
-async function jsQrDecoder(): Promise<FrameDecoder> {
-  const { default: jsQR } = await import('jsqr');
+// Elsewhere the same API from ZXing in WebAssembly, its .wasm one of the app's own files (the
+// package would fetch it from a CDN).
+async function zxingDecoder(): Promise<FrameDecoder> {
+  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmFile }] = await Promise.all([
+    import('barcode-detector/ponyfill'),
+    import('zxing-wasm/reader/zxing_reader.wasm?url'),
+  ]);
+  const wasmUrl = new URL(wasmFile, document.baseURI).href;
+  prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) } });
+  const detector = new BarcodeDetector({ formats: ['qr_code'] });
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2d canvas');
@@ -49,8 +60,7 @@ async function jsQrDecoder(): Promise<FrameDecoder> {
     canvas.width = width;
     canvas.height = height;
     context.drawImage(video, 0, 0, width, height);
-    const code = jsQR(context.getImageData(0, 0, width, height).data, width, height, { inversionAttempts: 'attemptBoth' });
-    return code && code.data !== '' ? code.data : null;
+    return firstText(await detector.detect(canvas));
   };
 }
 
@@ -150,7 +160,7 @@ export function scanWeb(): Promise<ScanResult> {
       }
       overlay.video.srcObject = stream;
       await overlay.video.play().catch(() => undefined);
-      const decode = (await platformDecoder()) ?? (await jsQrDecoder());
+      const decode = (await platformDecoder()) ?? (await zxingDecoder());
       const tick = async (): Promise<void> => {
         if (done) return;
         if (overlay.video.readyState >= HAVE_CURRENT_DATA) {

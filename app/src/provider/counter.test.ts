@@ -103,6 +103,17 @@ describe('Counter', () => {
     expect(notified()).toBe(1);
   });
 
+  it('chooseFilters sets subject, term and grade in one notification, and null clears each back to the start', async () => {
+    const { counter, notified } = watched();
+    await counter.chooseFilters({ subject: { key: '3', name: '书法' }, semester: { key: '1', name: '春季' }, grade: { key: '13', name: '小学部三年级' } });
+    expect([counter.subjectKey, counter.subjectName, counter.semesterKey, counter.semesterName, counter.grade, counter.gradeName]).toEqual(['3', '书法', '1', '春季', '13', '小学部三年级']);
+    expect(stored('grade')).toBe('13');
+    expect(notified()).toBe(1);
+    await counter.chooseFilters({ subject: null, semester: null, grade: null });
+    expect([counter.subjectKey, counter.subjectName, counter.semesterKey, counter.semesterName, counter.grade, counter.gradeName]).toEqual([null, null, null, null, null, null]);
+    expect(notified()).toBe(2);
+  });
+
   it('dataEvent with a grade that is not a text fails after the name: grade and store untouched, nobody notified', async () => {
     const { counter, notified } = watched();
     await expect(counter.dataEvent('高中部高一', undefined as unknown as string)).rejects.toThrow();

@@ -81,7 +81,10 @@ export function useRequest<T>(ask: Ask | null, decoder: Decoder<T>, options: Req
     if (ask === null) return {};
     const text = (once ? kept.get(address(ask)) : undefined) ?? (ask.method === 'GET' ? takeWrittenAnswer(address(ask)) : undefined);
     const value = text === undefined ? null : decodeAnswer(text, decoder, label, parse);
-    return value === null ? {} : { value: { of: asked, value, count: 1 } };
+    if (value === null || text === undefined) return {};
+    // Idempotent: a build React throws away leaves nothing but this copy.
+    if (once) kept.set(address(ask), text);
+    return { value: { of: asked, value, count: 1 } };
   });
   const answered = useRef(state.value?.of);
   const request = useRef(ask);

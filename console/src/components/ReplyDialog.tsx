@@ -1,7 +1,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { maxReply, type Evaluation } from '@vellicor/contract/console';
-import { App, Form, Input, Modal, Typography } from 'antd';
+import { App, Form, Input, Typography } from 'antd';
 import { api } from '../api/console';
+import { FormDialog } from './FormDialog';
 
 /** Writes or changes the "官方回复" of one evaluation. */
 export function ReplyDialog({ evaluation, onClose }: { evaluation: Evaluation | null; onClose: () => void }) {
@@ -19,15 +20,12 @@ export function ReplyDialog({ evaluation, onClose }: { evaluation: Evaluation | 
     onError: (error) => void message.error(error.message),
   });
   return (
-    <Modal
+    <FormDialog
       open={evaluation !== null}
       title={evaluation?.reply ? '修改官方回复' : '写官方回复'}
-      okText="保存"
-      cancelText="取消"
-      okButtonProps={{ loading: save.isPending }}
-      onOk={() => form.submit()}
-      onCancel={onClose}
-      destroyOnHidden
+      pending={save.isPending}
+      onSubmit={() => form.submit()}
+      onClose={onClose}
     >
       {evaluation && (
         <Typography.Paragraph type="secondary" style={{ whiteSpace: 'pre-wrap' }}>
@@ -49,6 +47,6 @@ export function ReplyDialog({ evaluation, onClose }: { evaluation: Evaluation | 
           <Input.TextArea rows={4} maxLength={maxReply} showCount autoFocus />
         </Form.Item>
       </Form>
-    </Modal>
+    </FormDialog>
   );
 }

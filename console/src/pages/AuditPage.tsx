@@ -1,12 +1,12 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import type { AuditEntry } from '@vellicor/contract/console';
-import { DatePicker, Form, Input, Select, Table, Typography, type TableColumnsType } from 'antd';
+import { DatePicker, Form, Input, Select, Typography, type TableColumnsType } from 'antd';
 import { api } from '../api/console';
 import { FilterForm } from '../components/FilterForm';
-import { PageError } from '../components/PageError';
+import { ListTable, usePagedList } from '../components/ListTable';
 import { formatMoment } from '../lib/format';
 import { date, id, text } from '../lib/listState';
-import { dayRange, fromDayRange, pagination, type DayRange } from '../lib/table';
+import { dayRange, fromDayRange, type DayRange } from '../lib/table';
 import { useListState } from '../lib/useListState';
 
 const spec = { staffId: id(), action: text(), from: date(), to: date() };
@@ -23,11 +23,7 @@ export default function AuditPage() {
   const { state, setFilters, setPage } = useListState(spec);
   const { filters } = state;
   const staff = useQuery({ queryKey: ['staff'], queryFn: ({ signal }) => api.staff({ signal }) });
-  const list = useQuery({
-    queryKey: ['audit', state],
-    queryFn: ({ signal }) => api.audit({ page: state.page, pageSize: state.pageSize, ...filters }, { signal }),
-    placeholderData: keepPreviousData,
-  });
+  const list = usePagedList(['audit'], state, api.audit);
   const columns: TableColumnsType<AuditEntry> = [
     { title: '时间', dataIndex: 'at', width: 150, render: (v: string) => formatMoment(v) },
     { title: '员工', key: 'staff', width: 120, render: (_, e) => e.staff.name },
@@ -37,7 +33,6 @@ export default function AuditPage() {
   return (
     <>
       <FilterForm<FilterValues>
-        key={JSON.stringify(filters)}
         initialValues={{ staffId: filters.staffId, action: filters.action, days: dayRange(filters.from, filters.to) }}
         onSearch={(v) =>
           setFilters(v === null ? {} : { staffId: v.staffId, action: v.action?.trim() || undefined, ...fromDayRange(v.days) })
@@ -59,33 +54,27 @@ export default function AuditPage() {
           <DatePicker.RangePicker allowEmpty={[true, true]} />
         </Form.Item>
       </FilterForm>
-      {list.isError && !list.data ? (
-        <PageError error={list.error} onRetry={() => void list.refetch()} />
-      ) : (
-        <Table<AuditEntry>
-          rowKey="id"
-          columns={columns}
-          dataSource={list.data?.items}
-          loading={list.isFetching}
-          pagination={pagination(state, list.data?.total, setPage)}
-          expandable={{
-            expandedRowRender: (e) => (
-              <div className="console-diff">
-                <div>
-                  <Typography.Text strong>修改前</Typography.Text>
-                  <pre>{json(e.before)}</pre>
-                </div>
-                <div>
-                  <Typography.Text strong>修改后</Typography.Text>
-                  <pre>{json(e.after)}</pre>
-                </div>
+      <ListTable<AuditEntry>
+        list={list}
+        state={state}
+        setPage={setPage}
+        columns={columns}
+        expandable={{
+          expandedRowRender: (e) => (
+            <div className="console-diff">
+              <div>
+                <Typography.Text strong>修改前</Typography.Text>
+                <pre>{json(e.before)}</pre>
               </div>
-            ),
-          }}
-          scroll={{ x: 700 }}
-          size="middle"
-        />
-      )}
+              <div>
+                <Typography.Text strong>修改后</Typography.Text>
+                <pre>{json(e.after)}</pre>
+              </div>
+            </div>
+          ),
+        }}
+        scroll={{ x: 700 }}
+      />
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { DownloadOutlined } from '@ant-design/icons';
-import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import {
   bookingStatusName,
   CancelBookingsBody,
@@ -7,15 +7,16 @@ import {
   type Booking,
   type BookingStatus,
 } from '@vellicor/contract/console';
-import { App, Button, DatePicker, Form, Input, Modal, Select, Space, Table, Tag, Typography, type TableColumnsType } from 'antd';
+import { App, Button, DatePicker, Form, Input, Select, Space, Tag, Typography, type TableColumnsType } from 'antd';
 import { useState } from 'react';
 import { api, bookingsCsvAddress } from '../api/console';
 import { CourseSelect, TimeSelect } from '../components/CourseSelect';
 import { FilterForm } from '../components/FilterForm';
-import { PageError } from '../components/PageError';
+import { FormDialog } from '../components/FormDialog';
+import { ListTable, usePagedList } from '../components/ListTable';
 import { formatMoment, formatPerson, formatYuan } from '../lib/format';
 import { date, id, oneOf, text } from '../lib/listState';
-import { dayRange, fromDayRange, pagination, type DayRange } from '../lib/table';
+import { dayRange, fromDayRange, type DayRange } from '../lib/table';
 import { limitsOf } from '../lib/schema';
 import { useListState } from '../lib/useListState';
 
@@ -49,11 +50,7 @@ export default function BookingsPage() {
   const [selected, setSelected] = useState<number[]>([]);
   const [cancelling, setCancelling] = useState<number[] | null>(null);
 
-  const list = useQuery({
-    queryKey: ['bookings', state],
-    queryFn: ({ signal }) => api.bookings({ page: state.page, pageSize: state.pageSize, ...filters }, { signal }),
-    placeholderData: keepPreviousData,
-  });
+  const list = usePagedList(['bookings'], state, api.bookings);
 
   const report = (verb: string, answer: BatchAnswer) => {
     if (answer.done.length > 0) void message.success(`已${verb} ${answer.done.length} 条预约`);
@@ -158,7 +155,6 @@ export default function BookingsPage() {
   return (
     <>
       <FilterForm<FilterValues>
-        key={JSON.stringify(filters)}
         initialValues={initial}
         onSearch={(v) =>
           setFilters(
@@ -218,25 +214,19 @@ export default function BookingsPage() {
         </Button>
       </div>
 
-      {list.isError && !list.data ? (
-        <PageError error={list.error} onRetry={() => void list.refetch()} />
-      ) : (
-        <Table<Booking>
-          rowKey="id"
-          columns={columns}
-          dataSource={list.data?.items}
-          loading={list.isFetching}
-          pagination={pagination(state, list.data?.total, setPage)}
-          rowSelection={{
-            selectedRowKeys: selected,
-            onChange: (keys) => setSelected(keys as number[]),
-            getCheckboxProps: (b) => ({ disabled: b.status === 'cancelled' }),
-            preserveSelectedRowKeys: true,
-          }}
-          scroll={{ x: 1000 }}
-          size="middle"
-        />
-      )}
+      <ListTable<Booking>
+        list={list}
+        state={state}
+        setPage={setPage}
+        columns={columns}
+        rowSelection={{
+          selectedRowKeys: selected,
+          onChange: (keys) => setSelected(keys as number[]),
+          getCheckboxProps: (b) => ({ disabled: b.status === 'cancelled' }),
+          preserveSelectedRowKeys: true,
+        }}
+        scroll={{ x: 1000 }}
+      />
 
       <CancelDialog
         ids={cancelling}
@@ -261,15 +251,15 @@ function CancelDialog({
 }) {
   const [form] = Form.useForm<{ reason: string }>();
   return (
-    <Modal
+    <FormDialog
       open={ids !== null}
       title={ids?.length === 1 ? `取消预约 ${ids[0]}` : `取消选中的 ${ids?.length ?? 0} 条预约`}
       okText="取消预约"
-      okButtonProps={{ danger: true, loading: pending }}
       cancelText="返回"
-      onCancel={onCancel}
-      onOk={() => form.submit()}
-      destroyOnHidden
+      danger
+      pending={pending}
+      onClose={onCancel}
+      onSubmit={() => form.submit()}
     >
       <Form form={form} layout="vertical" onFinish={(v) => onSubmit(v.reason.trim())} preserve={false}>
         <Form.Item
@@ -280,6 +270,6 @@ function CancelDialog({
           <Input.TextArea rows={3} maxLength={reasonRule.maxLength} showCount autoFocus />
         </Form.Item>
       </Form>
-    </Modal>
+    </FormDialog>
   );
 }

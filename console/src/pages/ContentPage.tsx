@@ -7,10 +7,12 @@ import {
   type Picture,
   type SystemText,
 } from '@vellicor/contract/console';
-import { App, Button, Card, Form, Image, Input, InputNumber, Modal, Popconfirm, Radio, Select, Space, Spin, Table, Tabs, Typography, type TableColumnsType } from 'antd';
+import { App, Button, Card, Form, Image, Input, InputNumber, Radio, Select, Space, Spin, Table, Tabs, Typography, type TableColumnsType } from 'antd';
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { api } from '../api/console';
+import { FormDialog } from '../components/FormDialog';
+import { ConfirmButton } from '../components/ConfirmButton';
 import { CourseSelect } from '../components/CourseSelect';
 import { PageError } from '../components/PageError';
 import { CoverUpload } from '../components/PictureUpload';
@@ -41,13 +43,15 @@ export default function ContentPage() {
   );
 }
 
-function useInvalidate(key: string, done: string) {
+/** A write's outcome: its message, the list it changed asked again, then `after` (closing a dialog). */
+function useInvalidate(key: string, done: string, after?: () => void) {
   const { message } = App.useApp();
   const queryClient = useQueryClient();
   return {
     onSuccess: () => {
       void message.success(done);
       void queryClient.invalidateQueries({ queryKey: [key] });
+      after?.();
     },
     onError: (error: Error) => void message.error(error.message),
   };
@@ -85,11 +89,9 @@ function Banners() {
           <Button type="link" size="small" onClick={() => setEditing(b)}>
             编辑
           </Button>
-          <Popconfirm title="删除这张轮播图？" okText="删除" cancelText="取消" onConfirm={() => remove.mutate(b.id)}>
-            <Button type="link" size="small" danger>
-              删除
-            </Button>
-          </Popconfirm>
+          <ConfirmButton title="删除这张轮播图？" okText="删除" danger onConfirm={() => remove.mutate(b.id)}>
+            删除
+          </ConfirmButton>
         </Space>
       ),
     },
@@ -130,7 +132,6 @@ function CourseTitle({ id }: { id: number | null }) {
 function BannerDialog({ banner, activities, onClose }: { banner: Banner | null; activities: Activity[]; onClose: () => void }) {
   const [form] = Form.useForm<BannerValues>();
   const type = Form.useWatch('type', form);
-  const done = useInvalidate('banners', '轮播图已保存');
   const save = useMutation({
     mutationFn: (v: BannerValues) => {
       const body = {
@@ -142,21 +143,15 @@ function BannerDialog({ banner, activities, onClose }: { banner: Banner | null; 
       };
       return banner ? api.updateBanner(banner.id, body) : api.createBanner(body);
     },
-    ...done,
-    onSuccess: () => {
-      done.onSuccess();
-      onClose();
-    },
+    ...useInvalidate('banners', '轮播图已保存', onClose),
   });
   return (
-    <Modal
+    <FormDialog
       open
       title={banner ? '编辑轮播图' : '新建轮播图'}
-      okText="保存"
-      cancelText="取消"
-      okButtonProps={{ loading: save.isPending }}
-      onOk={() => form.submit()}
-      onCancel={onClose}
+      pending={save.isPending}
+      onSubmit={() => form.submit()}
+      onClose={onClose}
     >
       <Form<BannerValues>
         form={form}
@@ -192,7 +187,7 @@ function BannerDialog({ banner, activities, onClose }: { banner: Banner | null; 
           <InputNumber min={0} max={9999} precision={0} />
         </Form.Item>
       </Form>
-    </Modal>
+    </FormDialog>
   );
 }
 
@@ -266,7 +261,6 @@ const videoPattern = /^(https?:\/\/\S+|\/media\/\S+)$/;
 
 function ActivityDialog({ activity, onClose }: { activity: Activity | null; onClose: () => void }) {
   const [form] = Form.useForm<ActivityValues>();
-  const done = useInvalidate('activities', '活动已保存');
   const save = useMutation({
     mutationFn: (v: ActivityValues) => {
       const body = {
@@ -277,22 +271,16 @@ function ActivityDialog({ activity, onClose }: { activity: Activity | null; onCl
       };
       return activity ? api.updateActivity(activity.id, body) : api.createActivity(body);
     },
-    ...done,
-    onSuccess: () => {
-      done.onSuccess();
-      onClose();
-    },
+    ...useInvalidate('activities', '活动已保存', onClose),
   });
   return (
-    <Modal
+    <FormDialog
       open
       width={760}
       title={activity ? '编辑活动' : '新建活动'}
-      okText="保存"
-      cancelText="取消"
-      okButtonProps={{ loading: save.isPending }}
-      onOk={() => form.submit()}
-      onCancel={onClose}
+      pending={save.isPending}
+      onSubmit={() => form.submit()}
+      onClose={onClose}
     >
       <Form<ActivityValues>
         form={form}
@@ -322,7 +310,7 @@ function ActivityDialog({ activity, onClose }: { activity: Activity | null; onCl
           <RichText label="文章" />
         </Form.Item>
       </Form>
-    </Modal>
+    </FormDialog>
   );
 }
 

@@ -10,7 +10,6 @@ import {
   Form,
   Input,
   InputNumber,
-  Modal,
   Row,
   Select,
   Space,
@@ -22,6 +21,7 @@ import {
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { api } from '../api/console';
+import { FormDialog } from '../components/FormDialog';
 import { useCourse } from '../components/CourseSelect';
 import { gradeOptions, useDicts } from '../components/dicts';
 import { PageError } from '../components/PageError';
@@ -290,15 +290,12 @@ function TeacherDialog({ open, onClose }: { open: boolean; onClose: (teacherId?:
     onError: (error) => void message.error(error.message),
   });
   return (
-    <Modal
+    <FormDialog
       open={open}
       title="新建教师"
-      okText="保存"
-      cancelText="取消"
-      okButtonProps={{ loading: create.isPending }}
-      onOk={() => form.submit()}
-      onCancel={() => onClose()}
-      destroyOnHidden
+      pending={create.isPending}
+      onSubmit={() => form.submit()}
+      onClose={() => onClose()}
     >
       <Form form={form} layout="vertical" preserve={false} initialValues={{ photo: null }} onFinish={(v) => create.mutate(v)}>
         <Form.Item name="name" label="姓名" rules={[{ required: true, whitespace: true, message: '请填写教师姓名' }]}>
@@ -311,6 +308,6 @@ function TeacherDialog({ open, onClose }: { open: boolean; onClose: (teacherId?:
           <Input.TextArea rows={3} maxLength={limitsOf(TeacherInput.properties.introduction.anyOf[0]).maxLength} showCount />
         </Form.Item>
       </Form>
-    </Modal>
+    </FormDialog>
   );
 }

@@ -1,16 +1,16 @@
 import { PlusOutlined } from '@ant-design/icons';
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import type { CourseSummary } from '@vellicor/contract/console';
-import { Button, Form, Image, Input, Popconfirm, Select, Space, Table, Tag, type TableColumnsType } from 'antd';
+import { Button, Form, Image, Input, Select, Space, Tag, type TableColumnsType } from 'antd';
 import { Link, useNavigate } from 'react-router';
 import { api } from '../api/console';
+import { ConfirmButton } from '../components/ConfirmButton';
 import { gradeOptions, labelOf, useDicts } from '../components/dicts';
 import { usePublish } from '../components/usePublish';
 import { FilterForm } from '../components/FilterForm';
-import { PageError } from '../components/PageError';
+import { ListTable, usePagedList } from '../components/ListTable';
 import { formatYuan } from '../lib/format';
 import { flag, text } from '../lib/listState';
-import { fromYesNo, pagination, toYesNo, yesNoOptions, type YesNo } from '../lib/table';
+import { fromYesNo, toYesNo, yesNoOptions, type YesNo } from '../lib/table';
 import { useListState } from '../lib/useListState';
 
 const spec = { q: text(), type: text(), schoolTerm: text(), grade: text(), published: flag(), recommend: flag() };
@@ -30,11 +30,7 @@ export default function CoursesPage() {
   const publish = usePublish();
   const { state, setFilters, setPage } = useListState(spec);
   const { filters } = state;
-  const list = useQuery({
-    queryKey: ['courses', 'list', state],
-    queryFn: ({ signal }) => api.courses({ page: state.page, pageSize: state.pageSize, ...filters }, { signal }),
-    placeholderData: keepPreviousData,
-  });
+  const list = usePagedList(['courses', 'list'], state, api.courses);
 
   const columns: TableColumnsType<CourseSummary> = [
     {
@@ -86,17 +82,15 @@ export default function CoursesPage() {
           <Button type="link" size="small" onClick={() => void navigate(`/courses/${c.id}`)}>
             编辑
           </Button>
-          <Popconfirm
+          <ConfirmButton
             title={c.published ? '撤回这门课程？' : '发布这门课程？'}
             description={c.published ? '撤回后 App 中不再显示' : '发布后出现在 App 的“选课”和搜索中'}
             okText={c.published ? '撤回' : '发布'}
-            cancelText="取消"
             onConfirm={() => publish.mutate({ id: c.id, published: !c.published })}
+            danger={c.published}
           >
-            <Button type="link" size="small" danger={c.published}>
-              {c.published ? '撤回' : '发布'}
-            </Button>
-          </Popconfirm>
+            {c.published ? '撤回' : '发布'}
+          </ConfirmButton>
         </Space>
       ),
     },
@@ -105,7 +99,6 @@ export default function CoursesPage() {
   return (
     <>
       <FilterForm<FilterValues>
-        key={JSON.stringify(filters)}
         initialValues={{ ...filters, published: toYesNo(filters.published), recommend: toYesNo(filters.recommend) }}
         onSearch={(v) =>
           setFilters(
@@ -147,19 +140,13 @@ export default function CoursesPage() {
           新建课程
         </Button>
       </div>
-      {list.isError && !list.data ? (
-        <PageError error={list.error} onRetry={() => void list.refetch()} />
-      ) : (
-        <Table<CourseSummary>
-          rowKey="id"
-          columns={columns}
-          dataSource={list.data?.items}
-          loading={list.isFetching}
-          pagination={pagination(state, list.data?.total, setPage)}
-          scroll={{ x: 1200 }}
-          size="middle"
-        />
-      )}
+      <ListTable<CourseSummary>
+        list={list}
+        state={state}
+        setPage={setPage}
+        columns={columns}
+        scroll={{ x: 1200 }}
+      />
     </>
   );
 }

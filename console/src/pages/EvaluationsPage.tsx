@@ -1,15 +1,15 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import type { Evaluation } from '@vellicor/contract/console';
-import { Button, DatePicker, Form, Popconfirm, Select, Space, Table, type TableColumnsType } from 'antd';
+import { Button, DatePicker, Form, Select, Space, type TableColumnsType } from 'antd';
 import { useState } from 'react';
 import { api } from '../api/console';
 import { CourseSelect } from '../components/CourseSelect';
 import { FilterForm } from '../components/FilterForm';
-import { PageError } from '../components/PageError';
+import { ConfirmButton } from '../components/ConfirmButton';
+import { ListTable, usePagedList } from '../components/ListTable';
 import { evaluationColumns, useSetHidden } from '../components/evaluations';
 import { ReplyDialog } from '../components/ReplyDialog';
 import { date, flag, id } from '../lib/listState';
-import { dayRange, fromDayRange, fromYesNo, pagination, toYesNo, yesNoOptions, type DayRange, type YesNo } from '../lib/table';
+import { dayRange, fromDayRange, fromYesNo, toYesNo, yesNoOptions, type DayRange, type YesNo } from '../lib/table';
 import { useListState } from '../lib/useListState';
 
 const spec = { courseId: id(), from: date(), to: date(), replied: flag(), hidden: flag() };
@@ -27,11 +27,7 @@ export default function EvaluationsPage() {
   const [replying, setReplying] = useState<Evaluation | null>(null);
   const setHidden = useSetHidden();
 
-  const list = useQuery({
-    queryKey: ['evaluations', state],
-    queryFn: ({ signal }) => api.evaluations({ page: state.page, pageSize: state.pageSize, ...filters }, { signal }),
-    placeholderData: keepPreviousData,
-  });
+  const list = usePagedList(['evaluations'], state, api.evaluations);
 
   const columns: TableColumnsType<Evaluation> = [
     ...evaluationColumns(),
@@ -45,17 +41,15 @@ export default function EvaluationsPage() {
           <Button type="link" size="small" onClick={() => setReplying(e)}>
             {e.reply ? '修改回复' : '回复'}
           </Button>
-          <Popconfirm
+          <ConfirmButton
             title={e.hidden ? '恢复显示这条评价？' : '隐藏这条评价？'}
             description={e.hidden ? '评价会重新出现在 App 中' : '隐藏后评价不再出现在 App 的列表中'}
             okText={e.hidden ? '恢复显示' : '隐藏'}
-            cancelText="取消"
+            danger={!e.hidden}
             onConfirm={() => setHidden.mutate({ id: e.id, hidden: !e.hidden })}
           >
-            <Button type="link" size="small" danger={!e.hidden}>
-              {e.hidden ? '恢复显示' : '隐藏'}
-            </Button>
-          </Popconfirm>
+            {e.hidden ? '恢复显示' : '隐藏'}
+          </ConfirmButton>
         </Space>
       ),
     },
@@ -64,7 +58,6 @@ export default function EvaluationsPage() {
   return (
     <>
       <FilterForm<FilterValues>
-        key={JSON.stringify(filters)}
         initialValues={{
           courseId: filters.courseId,
           days: dayRange(filters.from, filters.to),
@@ -92,19 +85,7 @@ export default function EvaluationsPage() {
           <Select<YesNo> allowClear placeholder="全部" style={{ width: 110 }} options={yesNoOptions('已隐藏', '显示中')} />
         </Form.Item>
       </FilterForm>
-      {list.isError && !list.data ? (
-        <PageError error={list.error} onRetry={() => void list.refetch()} />
-      ) : (
-        <Table<Evaluation>
-          rowKey="id"
-          columns={columns}
-          dataSource={list.data?.items}
-          loading={list.isFetching}
-          pagination={pagination(state, list.data?.total, setPage)}
-          scroll={{ x: 1000 }}
-          size="middle"
-        />
-      )}
+      <ListTable<Evaluation> list={list} state={state} setPage={setPage} columns={columns} scroll={{ x: 1000 }} />
       <ReplyDialog evaluation={replying} onClose={() => setReplying(null)} />
     </>
   );

@@ -1,13 +1,13 @@
-import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { reportStatusName, type Report, type ReportStatus } from '@vellicor/contract/console';
-import { App, Button, Form, Popconfirm, Select, Space, Table, Tag, Typography, type TableColumnsType } from 'antd';
+import { App, Form, Select, Space, Tag, Typography, type TableColumnsType } from 'antd';
 import { api } from '../api/console';
+import { ConfirmButton } from '../components/ConfirmButton';
 import { FilterForm } from '../components/FilterForm';
-import { PageError } from '../components/PageError';
+import { ListTable, usePagedList } from '../components/ListTable';
 import { Photos } from '../components/Photos';
 import { formatMoment, formatPerson } from '../lib/format';
 import { oneOf } from '../lib/listState';
-import { pagination } from '../lib/table';
 import { useListState } from '../lib/useListState';
 
 const statuses = Object.keys(reportStatusName) as ReportStatus[];
@@ -20,11 +20,7 @@ export default function ReportsPage() {
   const { state, setFilters, setPage } = useListState(spec);
   const { filters } = state;
 
-  const list = useQuery({
-    queryKey: ['reports', state],
-    queryFn: ({ signal }) => api.reports({ page: state.page, pageSize: state.pageSize, ...filters }, { signal }),
-    placeholderData: keepPreviousData,
-  });
+  const list = usePagedList(['reports'], state, api.reports);
 
   const handle = useMutation({
     mutationFn: ({ id, action }: { id: number; action: 'dismiss' | 'hide' }) =>
@@ -77,29 +73,23 @@ export default function ReportsPage() {
       render: (_, r) =>
         r.status === 'open' ? (
           <Space size={0} wrap>
-            <Popconfirm
+            <ConfirmButton
               title="驳回这条举报？"
               description="评价保持显示"
               okText="驳回"
-              cancelText="取消"
               onConfirm={() => handle.mutate({ id: r.id, action: 'dismiss' })}
             >
-              <Button type="link" size="small">
-                驳回
-              </Button>
-            </Popconfirm>
-            <Popconfirm
+              驳回
+            </ConfirmButton>
+            <ConfirmButton
               title="隐藏被举报的评价？"
               description="评价不再出现在 App 中，它的其他举报一并处理"
               okText="隐藏评价"
-              okButtonProps={{ danger: true }}
-              cancelText="取消"
               onConfirm={() => handle.mutate({ id: r.id, action: 'hide' })}
+              danger
             >
-              <Button type="link" size="small" danger>
-                隐藏评价
-              </Button>
-            </Popconfirm>
+              隐藏评价
+            </ConfirmButton>
           </Space>
         ) : null,
     },
@@ -108,7 +98,6 @@ export default function ReportsPage() {
   return (
     <>
       <FilterForm<{ status?: ReportStatus }>
-        key={JSON.stringify(filters)}
         initialValues={filters}
         onSearch={(v) => setFilters(v === null ? {} : { status: v.status })}
       >
@@ -121,19 +110,13 @@ export default function ReportsPage() {
           />
         </Form.Item>
       </FilterForm>
-      {list.isError && !list.data ? (
-        <PageError error={list.error} onRetry={() => void list.refetch()} />
-      ) : (
-        <Table<Report>
-          rowKey="id"
-          columns={columns}
-          dataSource={list.data?.items}
-          loading={list.isFetching}
-          pagination={pagination(state, list.data?.total, setPage)}
-          scroll={{ x: 900 }}
-          size="middle"
-        />
-      )}
+      <ListTable<Report>
+        list={list}
+        state={state}
+        setPage={setPage}
+        columns={columns}
+        scroll={{ x: 900 }}
+      />
     </>
   );
 }

@@ -9,9 +9,11 @@ import {
   type StaffRole,
   type StaffWithPassword,
 } from '@vellicor/contract/console';
-import { Alert, App, Button, Form, Input, Modal, Popconfirm, Select, Space, Table, Tag, Typography, type TableColumnsType } from 'antd';
+import { Alert, App, Button, Form, Input, Modal, Select, Space, Table, Tag, Typography, type TableColumnsType } from 'antd';
 import { useState } from 'react';
 import { api } from '../api/console';
+import { FormDialog } from '../components/FormDialog';
+import { ConfirmButton } from '../components/ConfirmButton';
 import { PageError } from '../components/PageError';
 import { formatMoment } from '../lib/format';
 import { limitsOf } from '../lib/schema';
@@ -77,28 +79,23 @@ export default function StaffPage() {
           <Typography.Text type="secondary">当前账号</Typography.Text>
         ) : (
           <Space size={0}>
-            <Popconfirm
+            <ConfirmButton
               title={s.disabled ? `启用 ${s.name}？` : `停用 ${s.name}？`}
               description={s.disabled ? undefined : '停用后立即退出登录，且不能再登录'}
               okText={s.disabled ? '启用' : '停用'}
-              cancelText="取消"
               onConfirm={() => update.mutate({ id: s.id, disabled: !s.disabled })}
+              danger={!s.disabled}
             >
-              <Button type="link" size="small" danger={!s.disabled}>
-                {s.disabled ? '启用' : '停用'}
-              </Button>
-            </Popconfirm>
-            <Popconfirm
+              {s.disabled ? '启用' : '停用'}
+            </ConfirmButton>
+            <ConfirmButton
               title={`重置 ${s.name} 的密码？`}
               description="新密码只显示一次，对方登录后须修改"
               okText="重置"
-              cancelText="取消"
               onConfirm={() => reset.mutate(s.id)}
             >
-              <Button type="link" size="small">
-                重置密码
-              </Button>
-            </Popconfirm>
+              重置密码
+            </ConfirmButton>
           </Space>
         ),
     },
@@ -140,15 +137,13 @@ function CreateDialog({ open, onClose }: { open: boolean; onClose: (answer?: Sta
     onError: (error) => void message.error(error.message),
   });
   return (
-    <Modal
+    <FormDialog
       open={open}
       title="新建员工"
       okText="创建"
-      cancelText="取消"
-      okButtonProps={{ loading: create.isPending }}
-      onOk={() => form.submit()}
-      onCancel={() => onClose()}
-      destroyOnHidden
+      pending={create.isPending}
+      onSubmit={() => form.submit()}
+      onClose={() => onClose()}
     >
       <Form<CreateValues>
         form={form}
@@ -182,7 +177,7 @@ function CreateDialog({ open, onClose }: { open: boolean; onClose: (answer?: Sta
           <Select<StaffRole> options={roleOptions} />
         </Form.Item>
       </Form>
-    </Modal>
+    </FormDialog>
   );
 }
 

@@ -1,13 +1,11 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { appRoleName, type AppRole, type AppUser } from '@vellicor/contract/console';
-import { Form, Input, Select, Table, Tag, type TableColumnsType } from 'antd';
+import { Form, Input, Select, Tag, type TableColumnsType } from 'antd';
 import { Link } from 'react-router';
 import { api } from '../api/console';
 import { FilterForm } from '../components/FilterForm';
-import { PageError } from '../components/PageError';
+import { ListTable, usePagedList } from '../components/ListTable';
 import { appRoleColor, formatMoment, formatPerson } from '../lib/format';
 import { oneOf, text } from '../lib/listState';
-import { pagination } from '../lib/table';
 import { useListState } from '../lib/useListState';
 
 const roles = Object.keys(appRoleName) as AppRole[];
@@ -16,11 +14,7 @@ const spec = { q: text(), role: oneOf(roles) };
 export default function UsersPage() {
   const { state, setFilters, setPage } = useListState(spec);
   const { filters } = state;
-  const list = useQuery({
-    queryKey: ['users', 'list', state],
-    queryFn: ({ signal }) => api.users({ page: state.page, pageSize: state.pageSize, ...filters }, { signal }),
-    placeholderData: keepPreviousData,
-  });
+  const list = usePagedList(['users', 'list'], state, api.users);
   const columns: TableColumnsType<AppUser> = [
     { title: '手机号', dataIndex: 'phone', width: 130, render: (phone: string, u) => <Link to={`/users/${u.id}`}>{phone}</Link> },
     { title: '姓名', dataIndex: 'name', render: (name: string | null) => name ?? '—' },
@@ -33,7 +27,6 @@ export default function UsersPage() {
   return (
     <>
       <FilterForm<{ q?: string; role?: AppRole }>
-        key={JSON.stringify(filters)}
         initialValues={filters}
         onSearch={(v) => setFilters(v === null ? {} : { q: v.q?.trim() || undefined, role: v.role })}
       >
@@ -44,19 +37,13 @@ export default function UsersPage() {
           <Select<AppRole> allowClear placeholder="全部" style={{ width: 110 }} options={roles.map((r) => ({ value: r, label: appRoleName[r] }))} />
         </Form.Item>
       </FilterForm>
-      {list.isError && !list.data ? (
-        <PageError error={list.error} onRetry={() => void list.refetch()} />
-      ) : (
-        <Table<AppUser>
-          rowKey="id"
-          columns={columns}
-          dataSource={list.data?.items}
-          loading={list.isFetching}
-          pagination={pagination(state, list.data?.total, setPage)}
-          scroll={{ x: 800 }}
-          size="middle"
-        />
-      )}
+      <ListTable<AppUser>
+        list={list}
+        state={state}
+        setPage={setPage}
+        columns={columns}
+        scroll={{ x: 800 }}
+      />
     </>
   );
 }

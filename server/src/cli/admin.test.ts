@@ -1,5 +1,6 @@
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataOf, recordsOf, startTestApp, type TestApp } from '../testkit.js';
 import { verifyPassword } from '../services/passwords.js';
@@ -131,5 +132,25 @@ describe('admin command line', () => {
     const r = await admin('frobnicate');
     expect(r.code).toBe(1);
     expect(r.out[0]).toContain('Commands:');
+  });
+});
+
+describe('rewrite-uploads', () => {
+  it('writes the pictures stored as received anew in place, without their EXIF block, and names the unreadable', async () => {
+    const uploads = join(t.dataDir, 'uploads');
+    const photo = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#3060c0' } })
+      .jpeg()
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 4520/100' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const [kept, broken] = ['P'.repeat(24) + '.jpg', 'Q'.repeat(24) + '.png'];
+    writeFileSync(join(uploads, kept), photo);
+    writeFileSync(join(uploads, broken), Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100, 1)]));
+    const result = await runAdmin(['rewrite-uploads'], t.ctx.db, () => t.clock.now(), uploads);
+    expect(result.out).toEqual(['rewrote 1 pictures', `left as they are, not readable as pictures: ${broken}`]);
+    const served = await t.inject({ method: 'GET', url: `/uploads/${kept}` });
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.width, meta.height, meta.exif, meta.orientation]).toEqual([20, 30, undefined, undefined]);
+    expect(readdirSync(`${uploads}-incoming`)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { mkdir, readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { idOf, yuanOfFen } from '@vellicor/contract';
 import { BackupError, backupSqlite } from '../db/backup.js';
 import { type Db, openConfiguredDatabase } from '../db/database.js';
@@ -9,6 +9,7 @@ import { repositories } from '../repositories/index.js';
 import { orderStatusName } from '../repositories/bookings.js';
 import { systemTextTitles } from '../repositories/content.js';
 import { cleanHtml } from '../services/html.js';
+import { rewriteStoredPictures } from '../services/pictures.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
 import { createStaff } from '../services/staffAccounts.js';
 import { readProcessSettings } from '../settings.js';
@@ -26,6 +27,8 @@ Commands:
   reply <evaluationId> <text>      answer an evaluation as the school ("官方回复")
   set-system-text <type> <file>    replace a system text with the HTML of the file:
                                    1 about us, 2 user agreement and privacy policy, 3 official account
+  rewrite-uploads                  write every stored picture anew without its metadata (EXIF, GPS
+                                   position), as uploads are written now; names the ones that do not decode
   backup <file>                    a consistent copy of the SQLite database, taken while servers run
                                    (PostgreSQL: pg_dump)
   create-staff <phone> <name> [--role admin|staff]
@@ -46,7 +49,7 @@ function limitOf(text: string | undefined): number | null {
 }
 
 /** Runs one admin command on the database; answers the exit code and the lines to print. */
-export async function runAdmin(args: string[], db: Db, now: () => Date = () => new Date()): Promise<AdminResult> {
+export async function runAdmin(args: string[], db: Db, now: () => Date = () => new Date(), uploadsDir?: string): Promise<AdminResult> {
   const repos = repositories(db);
   const out: string[] = [];
   const fail = (msg: string): AdminResult => ({ code: 1, out: [...out, msg] });
@@ -75,6 +78,15 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
         if (error instanceof CatalogueError) return fail(`import: the file has problems, nothing was imported:\n${error.message}`);
         throw error;
       }
+    }
+    case 'rewrite-uploads': {
+      if (uploadsDir === undefined) return fail('rewrite-uploads: no uploads folder');
+      const scratch = `${uploadsDir}-incoming`;
+      await mkdir(scratch, { recursive: true });
+      const { rewritten, unreadable } = await rewriteStoredPictures(uploadsDir, scratch);
+      out.push(`rewrote ${rewritten} pictures`);
+      if (unreadable.length > 0) out.push(`left as they are, not readable as pictures: ${unreadable.join(', ')}`);
+      return { code: 0, out };
     }
     case 'set-role': {
       const [phone, roleId] = rest;
@@ -177,7 +189,7 @@ async function main(): Promise<void> {
   const settings = readProcessSettings('admin');
   const db = await openConfiguredDatabase(settings);
   try {
-    const result = await runAdmin(process.argv.slice(2), db);
+    const result = await runAdmin(process.argv.slice(2), db, undefined, join(settings.dataDir, 'uploads'));
     (result.code === 0 ? process.stdout : process.stderr).write(`${result.out.join('\n')}\n`);
     process.exitCode = result.code;
   } finally {

@@ -1,4 +1,4 @@
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { CoursesTable, CourseTimesTable, Database, TeachersTable } from '../db/schema.js';
 
 export type CourseRow = Selectable<CoursesTable>;
@@ -41,6 +41,39 @@ export interface CourseTimeChange {
   id?: number;
   title: string;
   seats: number | null;
+}
+
+/** What a course form sets, the same on create and edit. */
+type CourseFields = Omit<NewCourse, 'times' | 'createdAt' | 'studentCount' | 'sort' | 'published'>;
+
+function courseColumns(c: CourseFields) {
+  return {
+    title: c.title,
+    title_img: c.titleImg,
+    summary: c.summary,
+    banner: JSON.stringify(c.banner),
+    content: c.content,
+    type: c.type,
+    school_term: c.schoolTerm,
+    school_hour: c.schoolHour,
+    start_date: c.startDate,
+    end_date: c.endDate,
+    price_fen: c.priceFen,
+    original_price_fen: c.originalPriceFen,
+    recommend: c.recommend ? 1 : 0,
+  };
+}
+
+async function insertGradesAndTeachers(trx: Transaction<Database>, id: number, c: CourseFields): Promise<void> {
+  const grades = [...new Set(c.grades)];
+  if (grades.length > 0) await trx.insertInto('course_grades').values(grades.map((grade) => ({ course_id: id, grade }))).execute();
+  const teacherIds = [...new Set(c.teacherIds)];
+  if (teacherIds.length > 0) {
+    await trx
+      .insertInto('course_teachers')
+      .values(teacherIds.map((teacher_id, sort) => ({ course_id: id, teacher_id, sort })))
+      .execute();
+  }
 }
 
 class CourseChangeRefused extends Error {
@@ -155,39 +188,20 @@ export class CoursesRepository {
    * (bookings and intentions refer to it); one left out is removed, unless a booking or intention
    * uses it, which refuses the whole change.
    */
-  async update(id: number, c: Omit<NewCourse, 'times' | 'createdAt' | 'studentCount' | 'sort'> & { times: CourseTimeChange[] }): Promise<'updated' | 'not-found' | { timeInUse: string } | 'unknown-time'> {
+  async update(id: number, c: CourseFields & { times: CourseTimeChange[] }): Promise<'updated' | 'not-found' | { timeInUse: string } | 'unknown-time'> {
     return this.db
       .transaction()
       .execute(async (trx) => {
         const row = await trx
           .updateTable('courses')
-          .set({
-            title: c.title,
-            title_img: c.titleImg,
-            summary: c.summary,
-            banner: JSON.stringify(c.banner),
-            content: c.content,
-            type: c.type,
-            school_term: c.schoolTerm,
-            school_hour: c.schoolHour,
-            start_date: c.startDate,
-            end_date: c.endDate,
-            price_fen: c.priceFen,
-            original_price_fen: c.originalPriceFen,
-            recommend: c.recommend ? 1 : 0,
-          })
+          .set(courseColumns(c))
           .where('id', '=', id)
           .returning('id')
           .executeTakeFirst();
         if (!row) return 'not-found' as const;
         await trx.deleteFrom('course_grades').where('course_id', '=', id).execute();
-        const grades = [...new Set(c.grades)];
-        if (grades.length > 0) await trx.insertInto('course_grades').values(grades.map((grade) => ({ course_id: id, grade }))).execute();
         await trx.deleteFrom('course_teachers').where('course_id', '=', id).execute();
-        const teacherIds = [...new Set(c.teacherIds)];
-        if (teacherIds.length > 0) {
-          await trx.insertInto('course_teachers').values(teacherIds.map((teacher_id, sort) => ({ course_id: id, teacher_id, sort }))).execute();
-        }
+        await insertGradesAndTeachers(trx, id, c);
         const existing = await trx.selectFrom('course_times').selectAll().where('course_id', '=', id).execute();
         const kept = new Set(c.times.flatMap((t) => (t.id === undefined ? [] : [t.id])));
         if ([...kept].some((timeId) => !existing.some((e) => e.id === timeId))) throw new CourseChangeRefused('unknown-time');
@@ -270,19 +284,7 @@ export class CoursesRepository {
       const row = await trx
         .insertInto('courses')
         .values({
-          title: c.title,
-          title_img: c.titleImg,
-          summary: c.summary,
-          banner: JSON.stringify(c.banner),
-          content: c.content,
-          type: c.type,
-          school_term: c.schoolTerm,
-          school_hour: c.schoolHour,
-          start_date: c.startDate,
-          end_date: c.endDate,
-          price_fen: c.priceFen,
-          original_price_fen: c.originalPriceFen,
-          recommend: c.recommend ? 1 : 0,
+          ...courseColumns(c),
           student_count: c.studentCount,
           sort: c.sort,
           created_at: c.createdAt,
@@ -291,15 +293,7 @@ export class CoursesRepository {
         .returning('id')
         .executeTakeFirstOrThrow();
       const id = row.id;
-      const grades = [...new Set(c.grades)];
-      if (grades.length > 0) await trx.insertInto('course_grades').values(grades.map((grade) => ({ course_id: id, grade }))).execute();
-      const teacherIds = [...new Set(c.teacherIds)];
-      if (teacherIds.length > 0) {
-        await trx
-          .insertInto('course_teachers')
-          .values(teacherIds.map((teacher_id, sort) => ({ course_id: id, teacher_id, sort })))
-          .execute();
-      }
+      await insertGradesAndTeachers(trx, id, c);
       if (c.times.length > 0) {
         await trx
           .insertInto('course_times')

@@ -4,8 +4,33 @@ import type { CodesRepository } from '../repositories/codes.js';
 // Argon2id is the library's default algorithm.
 const options = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
+/**
+ * Hashes run on libuv's thread pool, which file and DNS work share; two of its threads are always
+ * left to them, so that a wave of sign-ups never holds up an SMS or an upload being written.
+ */
+const hashSlots = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2);
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= hashSlots) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing++;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next waiter, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, options);
+  return inHashSlot(() => hash(password, options));
+}
+
+function verifyHash(storedHash: string, password: string): Promise<boolean> {
+  return inHashSlot(() => verify(storedHash, password));
 }
 
 // Compared against when the phone is unknown, so both refusals take the same time.
@@ -14,11 +39,11 @@ let dummyHash: Promise<string> | undefined;
 export async function verifyPassword(storedHash: string | null, password: string): Promise<boolean> {
   if (storedHash === null) {
     dummyHash ??= hashPassword('unused-Dummy-1');
-    await verify(await dummyHash, password).catch(() => false);
+    await verifyHash(await dummyHash, password).catch(() => false);
     return false;
   }
   try {
-    return await verify(storedHash, password);
+    return await verifyHash(storedHash, password);
   } catch {
     return false;
   }

@@ -1,5 +1,7 @@
-import sharp from 'sharp';
-import type { ImageKind } from './storage.js';
+import { open, readdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomToken } from './secrets.js';
+import { type ImageKind, sniffBytes, sniffImage, uploadName } from './storage.js';
 
 /** Longest side of a stored picture; larger ones are scaled down to it. */
 export const maxPictureSide = 4096;
@@ -10,8 +12,18 @@ const maxInputPixels = 120_000_000;
 /** Pictures decoded at once: each can take a few hundred MB, and they share Node's thread pool with file I/O. */
 const maxJobs = 2;
 
-// Each file is read once: a cache of decoded files or operations would only hold memory.
-sharp.cache(false);
+type Sharp = (typeof import('sharp'))['default'];
+let loaded: Promise<Sharp> | undefined;
+
+/** sharp with libvips, loaded at the first upload: the server starts without waiting for it. */
+function loadSharp(): Promise<Sharp> {
+  loaded ??= import('sharp').then(({ default: sharp }) => {
+    // Each file is read once: a cache of decoded files or operations would only hold memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return loaded;
+}
 
 export class NotAPicture extends Error {
   constructor(readonly reason: 'unreadable' | 'too-many-pixels', cause: unknown) {
@@ -42,6 +54,7 @@ async function inTurn<T>(job: () => Promise<T>): Promise<T> {
  */
 export function rewritePicture(input: string, output: string, kind: ImageKind): Promise<void> {
   return inTurn(async () => {
+    const sharp = await loadSharp();
     try {
       const animated = kind === 'gif' || kind === 'webp';
       const image = sharp(input, { autoOrient: true, animated, limitInputPixels: maxInputPixels }).resize({
@@ -59,4 +72,42 @@ export function rewritePicture(input: string, output: string, kind: ImageKind): 
       throw new NotAPicture(tooLarge ? 'too-many-pixels' : 'unreadable', error);
     }
   });
+}
+
+/**
+ * Writes every picture of the uploads folder anew in place (same name), as uploads are written now:
+ * for the pictures stored as they were received, metadata and GPS position included. Answers how
+ * many were rewritten and the names of those that do not decode, which are left as they are.
+ */
+export async function rewriteStoredPictures(folder: string, scratchDir: string): Promise<{ rewritten: number; unreadable: string[] }> {
+  const out = { rewritten: 0, unreadable: [] as string[] };
+  for (const name of (await readdir(folder)).filter((n) => uploadName.test(n)).sort()) {
+    const file = join(folder, name);
+    const handle = await open(file, 'r');
+    const head = Buffer.alloc(sniffBytes);
+    try {
+      await handle.read(head, 0, sniffBytes, 0);
+    } finally {
+      await handle.close();
+    }
+    const kind = sniffImage(head);
+    // The name keeps its extension: a picture whose bytes say another type stays as it is.
+    if (kind === null || !name.endsWith(`.${kind}`)) {
+      out.unreadable.push(name);
+      continue;
+    }
+    const written = join(scratchDir, `${randomToken(18)}.${kind}`);
+    try {
+      await rewritePicture(file, written, kind);
+      // One rename: the picture is served whole, before or after.
+      await rename(written, file);
+      out.rewritten++;
+    } catch (error) {
+      if (!(error instanceof NotAPicture)) throw error;
+      out.unreadable.push(name);
+    } finally {
+      await rm(written, { force: true });
+    }
+  }
+  return out;
 }

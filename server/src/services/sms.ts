@@ -15,8 +15,15 @@ export class OutboxSmsProvider implements SmsProvider {
     private readonly log: Pick<FastifyBaseLogger, 'info'>,
   ) {}
 
+  /** The folder is made once; a message then costs one append. */
+  private folder: Promise<unknown> | undefined;
+
   async send(phone: string, text: string): Promise<void> {
-    await mkdir(dirname(this.file), { recursive: true });
+    this.folder ??= mkdir(dirname(this.file), { recursive: true });
+    await this.folder.catch((error: unknown) => {
+      this.folder = undefined;
+      throw error;
+    });
     const line = JSON.stringify({ phone, text, sentAt: new Date().toISOString() });
     await appendFile(this.file, `${line}\n`, 'utf8');
     this.log.info(`sms written to outbox for ${maskPhone(phone)}`);

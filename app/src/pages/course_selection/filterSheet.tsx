@@ -5,7 +5,7 @@ import { useRead } from '../../provider/hooks';
 import { Pending } from '../../ui/Pending';
 import { get, useRequest } from '../../ui/request';
 import { Sheet } from '../../ui/sheet';
-import { dictEntries, type DictCode } from '../../view/home/recommend/bottomDialog';
+import { DictSheetHead, dictEntries, type DictCode } from '../../view/home/recommend/bottomDialog';
 import { gradeDisplay, type GradeTree } from './gradeSelection';
 import './filterSheet.css';
 
@@ -22,7 +22,21 @@ function heldFilters(counter: Counter): Filters {
 
 const NO_FILTERS: Filters = { subject: null, semester: null, grade: null };
 
-/** One section's chips: "全部" first (no choice), then the entries; the chosen one is marked. */
+/** One entry of a section; `label` is what a screen reader says when it differs from the text. */
+function Chip({ text, label, on, onTap }: { text: string; label?: string; on: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={on ? 'filter-chip filter-chip-on' : 'filter-chip'} aria-pressed={on} aria-label={label} onClick={onTap}>
+      {text}
+    </button>
+  );
+}
+
+/** "全部" (no choice), marked while nothing is chosen. */
+const AllChip = ({ chosen, choose }: { chosen: FilterChoice | null; choose: (choice: FilterChoice | null) => void }) => (
+  <Chip text="全部" on={chosen === null} onTap={() => choose(null)} />
+);
+
+/** One section's chips: "全部" first, then the entries; the chosen one is marked. */
 function Chips({
   title,
   entries,
@@ -34,15 +48,12 @@ function Chips({
   chosen: FilterChoice | null;
   choose: (choice: FilterChoice | null) => void;
 }) {
-  const chip = (label: string, on: boolean, onTap: () => void, key: string) => (
-    <button key={key} type="button" className={on ? 'filter-chip filter-chip-on' : 'filter-chip'} aria-pressed={on} onClick={onTap}>
-      {label}
-    </button>
-  );
   return (
     <div className="filter-chips" role="group" aria-label={title}>
-      {chip('全部', chosen === null, () => choose(null), '')}
-      {entries.map((entry) => chip(entry.name, chosen?.key === entry.key, () => choose(entry), entry.key))}
+      <AllChip chosen={chosen} choose={choose} />
+      {entries.map((entry) => (
+        <Chip key={entry.key} text={entry.name} on={chosen?.key === entry.key} onTap={() => choose(entry)} />
+      ))}
     </div>
   );
 }
@@ -75,45 +86,27 @@ function FilterPanel({ tree, close }: { tree: GradeTree; close: () => void }) {
   return (
     <div className="dict-sheet-frame">
       <div className="dict-sheet-panel filter-panel">
-        <div className="dict-sheet-close-row">
-          <button type="button" className="dict-sheet-close" aria-label="关闭" onClick={close}>
-            <img src="assets/images/icon_close_gray.png" alt="" />
-          </button>
-        </div>
-        <div className="dict-sheet-title">筛选</div>
+        <DictSheetHead title="筛选" close={close} />
         <DictionaryChips code="course_type" title="学科" chosen={draft.subject} choose={set('subject')} />
         <DictionaryChips code="school_term" title="学期" chosen={draft.semester} choose={set('semester')} />
         <section className="filter-section">
           <h2 className="filter-heading">班次</h2>
           <div className="filter-chips" role="group" aria-label="班次">
-            <button
-              type="button"
-              className={draft.grade === null ? 'filter-chip filter-chip-on' : 'filter-chip'}
-              aria-pressed={draft.grade === null}
-              onClick={() => set('grade')(null)}
-            >
-              全部
-            </button>
+            <AllChip chosen={draft.grade} choose={set('grade')} />
           </div>
           {grades.map((section) => (
             <div key={section.label} className="filter-grade-section">
               <h3 className="filter-subheading">{section.label}</h3>
               <div className="filter-chips" role="group" aria-label={section.label}>
-                {section.entries.map((grade) => {
-                  const on = draft.grade?.key === grade.key;
-                  return (
-                    <button
-                      key={grade.key}
-                      type="button"
-                      className={on ? 'filter-chip filter-chip-on' : 'filter-chip'}
-                      aria-pressed={on}
-                      aria-label={grade.name}
-                      onClick={() => set('grade')({ key: grade.key, name: grade.name })}
-                    >
-                      {grade.label}
-                    </button>
-                  );
-                })}
+                {section.entries.map((grade) => (
+                  <Chip
+                    key={grade.key}
+                    text={grade.label}
+                    label={grade.name}
+                    on={draft.grade?.key === grade.key}
+                    onTap={() => set('grade')({ key: grade.key, name: grade.name })}
+                  />
+                ))}
               </div>
             </div>
           ))}

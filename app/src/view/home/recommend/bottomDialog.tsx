@@ -21,6 +21,20 @@ export function isHighlighted(dictValue: string, chosen: string): boolean {
   return dictValue.includes(chosen);
 }
 
+/** The close button at the right and the bold title: the head of the filter sheets. */
+export function DictSheetHead({ title, close }: { title: string; close: () => void }) {
+  return (
+    <>
+      <div className="dict-sheet-close-row">
+        <button type="button" className="dict-sheet-close" aria-label="关闭" onClick={close}>
+          <img src="assets/images/icon_close_gray.png" alt="" />
+        </button>
+      </div>
+      <div className="dict-sheet-title">{title}</div>
+    </>
+  );
+}
+
 const sheetTitle = (code: DictCode): string => (code === 'school_term' ? '选择学期' : '选择学科');
 
 function DictionarySheet({ code, close }: { code: DictCode; close: () => void }) {
@@ -40,12 +54,7 @@ function DictionarySheet({ code, close }: { code: DictCode; close: () => void })
   return (
     <div className="dict-sheet-frame">
       <div className="dict-sheet-panel">
-        <div className="dict-sheet-close-row">
-          <button type="button" className="dict-sheet-close" aria-label="关闭" onClick={close}>
-            <img src="assets/images/icon_close_gray.png" alt="" />
-          </button>
-        </div>
-        <div className="dict-sheet-title">{sheetTitle(code)}</div>
+        <DictSheetHead title={sheetTitle(code)} close={close} />
         <Pending answer={answer}>
           {(entries) => (
             <div className="dict-sheet-entries">
