@@ -74,7 +74,10 @@ describe('the console and the app', () => {
     await row.getByText('待确认').waitFor();
     await expect(row.innerText()).resolves.toContain(course.title);
     await screenshot(desk.page, 'console-bookings');
-    await button(row, '确认').click();
+    // A double click asks once.
+    await button(row, '确认').dblclick();
+    await desk.page.getByRole('button', { name: '确认预约' }).waitFor();
+    await expect(desk.page.locator('.ant-modal-confirm').count()).resolves.toBe(1);
     await desk.page.getByRole('button', { name: '确认预约' }).click();
     await consoleMessage(desk.page, '已确认 1 条预约');
     await row.getByText('已确认').waitFor();
