@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { hash, verify } from '@node-rs/argon2';
 import type { CodesRepository } from '../repositories/codes.js';
 
@@ -6,9 +7,10 @@ const options = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
 /**
  * Hashes run on libuv's thread pool, which file and DNS work share; two of its threads are always
- * left to them, so that a wave of sign-ups never holds up an SMS or an upload being written.
+ * left to them, and one core to the event loop, so that a wave of sign-ups never holds up an SMS,
+ * an upload being written or the other requests.
  */
-const hashSlots = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2);
+const hashSlots = Math.max(1, Math.min((Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2, availableParallelism() - 1));
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
