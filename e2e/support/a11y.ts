@@ -151,7 +151,8 @@ export async function setTextScale(page: Page, scale: number): Promise<void> {
  * quarter of a line, sideways or downwards; text cut off by a box around it that hides overflow;
  * text painted over by a box drawn after it (the next row of a list, a button beside a field); a
  * line of text, or a field's placeholder, past the screen's edge outside anything that scrolls;
- * and the page itself when it scrolls sideways. Scrolling boxes, the carousels' tracks and text the
+ * a picture squeezed to nothing, pushed off the side or mostly cut by a box around it; and the page
+ * itself when it scrolls sideways. Scrolling boxes, the carousels' tracks and text the
  * design cuts short (ellipsis, line clamp) are meant to hold more than they show, and what lies in
  * a scrolling box may slide under what lies outside it (a fixed bar over a list).
  */
@@ -303,6 +304,33 @@ export function spilledBoxes(page: Page): Promise<string[]> {
         }
       }
     });
+
+    // A picture pushed past the side of the screen, or squeezed out of sight by a box around it that
+    // hides overflow (a flex item that shrank).
+    for (const picture of order) {
+      if (!(picture instanceof HTMLImageElement) || picture.closest('.swiper')) continue;
+      const own = picture.getBoundingClientRect();
+      if ((own.width === 0 && own.height === 0) || own.bottom <= 0 || own.top >= height) continue;
+      if (!picture.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (own.width < 1 || own.height < 1) {
+        found.push(`picture ${picture.getAttribute('src') ?? ''} squeezed to ${Math.round(own.width)}x${Math.round(own.height)}`);
+        continue;
+      }
+      const chain = ancestors(picture);
+      if ((own.right > width + 1 || own.left < -1) && !chain.some((a) => scrolls(a, 'x'))) {
+        found.push(`picture ${picture.getAttribute('src') ?? ''} past the side of the screen`);
+        continue;
+      }
+      let [left, top, right, bottom] = [own.left, own.top, own.right, own.bottom];
+      for (const outer of chain) {
+        if (outer.matches('ion-content, .ion-page') || scrolls(outer, 'x') || scrolls(outer, 'y')) break;
+        if (!/hidden|clip/.test(getComputedStyle(outer).overflowX + getComputedStyle(outer).overflowY)) continue;
+        const frame = outer.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, frame.left), Math.max(top, frame.top), Math.min(right, frame.right), Math.min(bottom, frame.bottom)];
+      }
+      const seen = Math.max(0, right - left) * Math.max(0, bottom - top);
+      if (seen < own.width * own.height * 0.75) found.push(`picture ${picture.getAttribute('src') ?? ''} cut to ${Math.round((100 * seen) / (own.width * own.height))}% by a box around it`);
+    }
 
     // Text painted over by a box drawn after it: a later box that paints a background or a picture,
     // or the lines of a later text, over one of its lines (more than a quarter line each way).

@@ -114,7 +114,9 @@ export class UsersRepository {
     const text = f.text?.trim();
     if (text !== undefined && text !== '') {
       const like = likeContains(text);
-      q = q.where((eb) => eb.or([eb('phone', 'like', like), sql<boolean>`${sql.ref('real_name')} like ${like} escape '\\'`]));
+      q = q.where((eb) =>
+        eb.or([sql<boolean>`${sql.ref('phone')} like ${like} escape '\\'`, sql<boolean>`${sql.ref('real_name')} like ${like} escape '\\'`]),
+      );
     }
     if (f.role !== undefined) q = q.where('role_id', '=', f.role);
     const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

@@ -232,6 +232,7 @@ describe('用户管理', () => {
     expect(found.json).toMatchObject({ total: 1, items: [{ phone: '13800138001', name: '王子涵', role: '1', superior: { phone: demoPhone } }] });
     const parentId = (found.json.items as { id: number }[])[0]?.id ?? 0;
     expect(((await staff.get('users', { q: '0013800' })).json.total as number) >= 3).toBe(true);
+    for (const wildcard of ['%', '_', '1380013800_']) expect((await staff.get('users', { q: wildcard })).json.total).toBe(0);
 
     const newcomer = await t.signInByCode('13700000001');
     const user = (await staff.get('users', { q: '13700000001' })).json.items as { id: number }[];
