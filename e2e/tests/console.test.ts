@@ -74,7 +74,10 @@ describe('the console and the app', () => {
     await row.getByText('待确认').waitFor();
     await expect(row.innerText()).resolves.toContain(course.title);
     await screenshot(desk.page, 'console-bookings');
-    await button(row, '确认').click();
+    // A double click asks once.
+    await button(row, '确认').dblclick();
+    await desk.page.getByRole('button', { name: '确认预约' }).waitFor();
+    await expect(desk.page.locator('.ant-modal-confirm').count()).resolves.toBe(1);
     await desk.page.getByRole('button', { name: '确认预约' }).click();
     await consoleMessage(desk.page, '已确认 1 条预约');
     await row.getByText('已确认').waitFor();
@@ -341,6 +344,26 @@ describe('the console itself', () => {
     await staff.open('/staff');
     await staff.page.getByText('这个页面只对管理员开放').waitFor();
     await staff.close();
+
+    // A reset password is shown once; a disabled account cannot sign in.
+    await desk.open('/staff');
+    const row = rowWith(desk.page, staffPhone);
+    await row.getByRole('button', { name: '重置密码' }).click();
+    await button(desk.page.locator('.ant-popconfirm'), '重置').click();
+    const reset = desk.page.getByRole('dialog', { name: '初始密码' });
+    const again = (await reset.locator('code').innerText()).trim();
+    expect(again).not.toBe(password);
+    await reset.getByRole('button', { name: '我已记下' }).click();
+    await button(row, '停用').click();
+    await button(desk.page.locator('.ant-popconfirm'), '停用').click();
+    await row.getByText('已停用').waitFor();
+    const refused = await browser().newPage();
+    await refused.goto(`${server().url}/console/login`);
+    await refused.getByLabel('手机号或姓名').fill(staffPhone);
+    await refused.getByLabel('密码').fill(again);
+    await button(refused, '登录').click();
+    await refused.locator('.ant-alert-error').waitFor();
+    await refused.close();
 
     // The administrator's 操作记录 holds the new account.
     await desk.open('/audit?action=staff.create');

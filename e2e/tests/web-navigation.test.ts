@@ -55,7 +55,8 @@ describe('browser back', () => {
     await tapCarouselPage(topPage(page).locator('.detail-carousel'), 0);
     await page.locator('.photo-gallery-position').waitFor();
     await back(page);
-    await expect(page.locator('.photo-gallery').count()).resolves.toBe(0);
+    // The gallery fades out, which takes longer on a busy machine.
+    await expect.poll(() => page.locator('.photo-gallery').count(), { timeout: 5000 }).toBe(0);
     await expect(topPage(page).locator('.detail-title').isVisible()).resolves.toBe(true);
     await expect.poll(() => path(page)).toMatch(/^\/course\/\d+$/);
     await back(page);

@@ -8,7 +8,7 @@ import {
   type BookingStatus,
 } from '@vellicor/contract/console';
 import { App, Button, DatePicker, Form, Input, Select, Space, Tag, Typography, type TableColumnsType } from 'antd';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { api, bookingsCsvAddress } from '../api/console';
 import { CourseSelect, TimeSelect } from '../components/CourseSelect';
 import { FilterForm } from '../components/FilterForm';
@@ -86,8 +86,15 @@ export default function BookingsPage() {
     onError: (error) => void message.error(error.message),
   });
 
+  // A double click opens one question, not two.
+  const asking = useRef(false);
   const askConfirm = (ids: number[]): void => {
+    if (asking.current) return;
+    asking.current = true;
     modal.confirm({
+      afterClose: () => {
+        asking.current = false;
+      },
       title: ids.length === 1 ? `确认预约 ${ids[0]}？` : `确认选中的 ${ids.length} 条预约？`,
       content: '确认后家长在“我的预约”看到“已确认”，课程出现在“课堂”。',
       okText: '确认预约',
