@@ -137,8 +137,8 @@ function printStartUp(targets: Target[], rounds: Map<string, Round[]>): void {
   const of = (name: string, pick: (r: Round) => number): number => median((rounds.get(name) ?? []).map(pick));
   const rows: [string, (r: Round) => number, string][] = [
     ['JS + CSS the first screen loads (gzip, KB)', (r) => r.gzipBytes / 1024, ''],
-    ['first start: first tab\'s courses visible (ms)', (r) => r.first.visible, '≤ 1.5 × plain, < starter'],
-    ['first start: a tap on a course opens it (ms)', (r) => r.first.interactive, '≤ 2 × plain'],
+    ['first start: first tab\'s courses visible (ms)', (r) => r.first.visible, '≤ 1.0 × starter'],
+    ['first start: a tap on a course opens it (ms)', (r) => r.first.interactive, '≤ 1.5 × plain'],
     ['second start: courses visible (ms)', (r) => r.second.visible, ''],
     ['second start: a tap on a course opens it (ms)', (r) => r.second.interactive, ''],
   ];

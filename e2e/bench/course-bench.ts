@@ -14,12 +14,13 @@ const EXTRA_COURSES = 200;
 const CATEGORY = { type: '1' };
 const TERM = { grade: '', type: '', schoolTerm: '1' };
 
-interface TapTimes {
-  category: number;
-  filter: number;
+interface Taps<T> {
+  category: T;
+  filter: T;
 }
+type TapTimes = Taps<TapTime>;
 
-type BenchWindow = Window & { __tapAt?: number; __rowsAt?: Promise<number> };
+type BenchWindow = Window & { __tapAt?: number; __rowsAt?: Promise<[number, number]> };
 
 
 /** 200 reading courses of the spring term, as a school with a large catalogue would have. */
@@ -73,8 +74,15 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Milliseconds from the touch on `target` to the frame after `selector` matches exactly `count` rows. */
-async function timeTap(page: Page, target: Locator, selector: string, count: number): Promise<number> {
+interface TapTime {
+  /** To the frame in which the rows fill the screen (or all are there, when fewer do). */
+  shown: number;
+  /** To the frame after the last of the rows is built. */
+  all: number;
+}
+
+/** Milliseconds from the touch on `target` to the rows matching `selector`, `count` of them in the end. */
+async function timeTap(page: Page, target: Locator, selector: string, count: number): Promise<TapTime> {
   await target.waitFor();
   await settled(page);
   await page.evaluate(
@@ -82,26 +90,35 @@ async function timeTap(page: Page, target: Locator, selector: string, count: num
       const w = window as BenchWindow;
       w.__tapAt = undefined;
       document.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), { capture: true, once: true });
-      w.__rowsAt = new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (document.querySelectorAll(selector).length !== count) return;
-          observer.disconnect();
+      let shown: ((at: number) => void) | undefined;
+      let all: ((at: number) => void) | undefined;
+      w.__rowsAt = Promise.all([new Promise<number>((r) => (shown = r)), new Promise<number>((r) => (all = r))]);
+      const observer = new MutationObserver(() => {
+        const rows = document.querySelectorAll(selector);
+        const complete = rows.length === count;
+        if (shown && (complete || (rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().top >= innerHeight))) {
+          const resolve = shown;
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
+          shown = undefined;
+        }
+        if (!complete) return;
+        observer.disconnect();
+        const resolve = all;
+        if (resolve) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
       });
+      observer.observe(document.body, { childList: true, subtree: true });
     },
     { selector, count },
   );
   await target.tap();
-  const [tapAt, rowsAt] = await page.evaluate(async () => {
+  const [tapAt, [shownAt, allAt]] = await page.evaluate(async () => {
     const w = window as BenchWindow;
-    return [w.__tapAt ?? Number.NaN, await (w.__rowsAt ?? Promise.resolve(Number.NaN))];
+    return [w.__tapAt ?? Number.NaN, await (w.__rowsAt ?? Promise.resolve([Number.NaN, Number.NaN]))] as const;
   });
-  return rowsAt - tapAt;
+  return { shown: shownAt - tapAt, all: allAt - tapAt };
 }
 
-async function appRun(browser: Browser, server: Server, token: string, counts: TapTimes, animated: boolean): Promise<TapTimes> {
+async function appRun(browser: Browser, server: Server, token: string, counts: Taps<number>, animated: boolean): Promise<TapTimes> {
   const { page, close } = await throttledPage(browser, token);
   if (!animated) await page.addInitScript(() => Object.assign(window, { Ionic: { config: { animated: false } } }));
   await page.goto(`${server.url}/`);
@@ -128,7 +145,7 @@ async function appRun(browser: Browser, server: Server, token: string, counts: T
   return { category, filter };
 }
 
-async function plainRun(browser: Browser, server: Server, token: string, counts: TapTimes): Promise<TapTimes> {
+async function plainRun(browser: Browser, server: Server, token: string, counts: Taps<number>): Promise<TapTimes> {
   const { page, close } = await throttledPage(browser, token);
   await page.goto(`${server.url}/?recommend=true`);
   await page.locator('li').first().waitFor({ timeout: 60_000 });
@@ -146,7 +163,7 @@ export async function benchCourseTaps(
   runs: number,
 ): Promise<void> {
   await Promise.all([importCatalogue(app.server, largeCatalogue(), 'bench'), importCatalogue(plain.server, largeCatalogue(), 'bench')]);
-  const counts: TapTimes = { category: await countOf(app.server, CATEGORY), filter: await countOf(app.server, TERM) };
+  const counts: Taps<number> = { category: await countOf(app.server, CATEGORY), filter: await countOf(app.server, TERM) };
   const animated: TapTimes[] = [];
   const still: TapTimes[] = [];
   const plainTimes: TapTimes[] = [];
@@ -162,10 +179,12 @@ export async function benchCourseTaps(
   printTable(
     ['Tap', 'App', 'App, no page transition (work)', 'Transition', 'Plain React page', 'App ÷ plain', 'Work ÷ plain'],
     ([
-      [`category "阅读" (${counts.category} rows)`, 'category'],
-      [`term "春季" (${counts.filter} rows)`, 'filter'],
-    ] as const).map(([label, key]) => {
-      const [withAnimation, work, base] = [animated, still, plainTimes].map((times) => median(times.map((t) => t[key])));
+      [`category "阅读": the screen filled`, (t) => t.category.shown],
+      [`category "阅读": all ${counts.category} rows built`, (t) => t.category.all],
+      // The filtered list replaces one already on screen: only its last row tells the new one is there.
+      [`term "春季": all ${counts.filter} rows built`, (t) => t.filter.all],
+    ] as const satisfies readonly (readonly [string, (t: TapTimes) => number])[]).map(([label, pick]) => {
+      const [withAnimation, work, base] = [animated, still, plainTimes].map((times) => median(times.map(pick)));
       return [label, withAnimation.toFixed(0), work.toFixed(0), (withAnimation - work).toFixed(0), base.toFixed(0), (withAnimation / base).toFixed(2), (work / base).toFixed(2)];
     }),
   );

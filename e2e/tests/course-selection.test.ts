@@ -106,6 +106,9 @@ describe('filters of the course list', () => {
 
     // "取消" changes nothing and asks for nothing.
     await gradeSelector(phone.page).tap();
+    // Once the sheet has slid in, so that the tap lands on "取消" on a loaded machine too.
+    await phone.page.locator('ion-modal.pick-modal .pick-title').waitFor();
+    await phone.page.waitForTimeout(600);
     await phone.page.locator('ion-modal.pick-modal').getByText('取消').tap();
     await phone.page.locator('ion-modal.pick-modal').waitFor({ state: 'detached' });
     await expect(gradeSelector(phone.page).innerText()).resolves.toBe('高中部高一');

@@ -65,6 +65,30 @@ describe('first paint', () => {
     await phone.context.close();
   });
 
+  it('opens the course of a drawn row tapped before the app has built its rows', async () => {
+    const token = await server().login();
+    const phone = await newPhone(browser(), server(), { token });
+    // The app's code is held back until the drawn row has been tapped.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route('**/assets/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await phone.page.goto(`${server().url}/`, { waitUntil: 'commit' });
+    const drawn = phone.page.locator('#first-paint .course-row').nth(1);
+    await drawn.waitFor();
+    const title = await drawn.locator('.course-row-title').innerText();
+    const box = await drawn.boundingBox();
+    if (!box) throw new Error('the drawn row has no box');
+    await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    release();
+    await phone.page.locator('.detail-title', { hasText: title }).waitFor();
+    await phone.page.goBack();
+    await expect.poll(() => phone.page.locator('.detail-title').count()).toBe(0);
+    await phone.context.close();
+  });
+
   it('draws nothing where the app starts on the login screen', async () => {
     const phone = await newPhone(browser(), server(), {});
     await phone.page.goto(`${server().url}/`);

@@ -23,3 +23,14 @@ export function handOverFirstPaint(): void {
     ),
   );
 }
+
+/**
+ * The course the parent tapped on the server's drawing before the app's own rows were there (the
+ * page's start script notes it on #first-paint), taken once.
+ */
+export function takeDrawnTap(): string | null {
+  const drawn = document.getElementById('first-paint');
+  const id = drawn?.dataset.tapped ?? null;
+  if (drawn) delete drawn.dataset.tapped;
+  return id || null;
+}

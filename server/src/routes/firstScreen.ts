@@ -112,13 +112,19 @@ const filterBar =
 
 // Sets the design units from the box it is drawn in and the reader's text size, as the app does from
 // its own root, before the first paint; shown only where the app will start on the main frame (a stored token, the root page).
+// A tap on a drawn course row before the app's rows are there is noted on the drawing (data-tapped),
+// and the app opens that course once its rows are built.
 const startScript =
   '(function(){var e=document.getElementById("first-paint"),t=null;' +
   'try{t=localStorage.getItem("CapacitorStorage.accessTokenKey")}catch(x){}' +
   'var p=location.pathname;if(!t||(p!=="/"&&p!=="/index.html")){e.remove();return}' +
   'e.hidden=false;var w=(e.clientWidth||750)/750,h=(e.clientHeight||1334)/1334,d=document.documentElement,' +
   'f=parseFloat(getComputedStyle(d).fontSize)/16;if(!(f>0))f=1;' +
-  'd.style.setProperty("--uw",w+"px");d.style.setProperty("--uh",h+"px");d.style.setProperty("--uf",Math.min(w,h)*f+"px")})()';
+  'd.style.setProperty("--uw",w+"px");d.style.setProperty("--uh",h+"px");d.style.setProperty("--uf",Math.min(w,h)*f+"px");' +
+  'document.addEventListener("click",function(v){var g=v.target;' +
+  'if(!e.isConnected||(g instanceof Element&&g.closest("#root [data-course-id]")))return;' +
+  'var r=e.querySelectorAll(".course-row[data-course-id]");for(var i=0;i<r.length;i++){var b=r[i].getBoundingClientRect();' +
+  'if(v.clientX>=b.left&&v.clientX<b.right&&v.clientY>=b.top&&v.clientY<b.bottom){e.dataset.tapped=r[i].getAttribute("data-course-id");return}}},true)})()';
 
 /**
  * The markup of the first tab for these answers, or null when one of them is missing or unreadable;

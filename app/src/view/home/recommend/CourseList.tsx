@@ -1,10 +1,14 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Api } from '../../../http/Api';
 import { EmptyView } from '../../../config/empty';
 import { Counter } from '../../../provider/counter';
 import { useWatchCount } from '../../../provider/hooks';
 import { FailureView, Pending, ShownMark } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
+import { takeDrawnTap } from '../../../ui/firstPaint';
+import { whenFirstScreenShown } from '../../../ui/firstScreen';
+import { useNavigator } from '../../../ui/navigator';
+import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import { FilteredRow, filteredRecords } from './CourseRows';
 
 /**
@@ -15,6 +19,16 @@ export const CourseList = memo(function CourseList() {
   const [counter, notified] = useWatchCount(Counter);
   const ask = get(Api.courseList, { grade: counter.grade, type: counter.subjectKey, schoolTerm: counter.semesterKey });
   const answer = useRequest(ask, filteredRecords, { label: 'courseList', again: notified });
+  const navigator = useNavigator();
+  // A row of the server's drawing tapped before these rows were built opens its course now.
+  useEffect(
+    () =>
+      whenFirstScreenShown(() => {
+        const id = takeDrawnTap();
+        if (id) void openClassDetail(navigator, id);
+      }),
+    [navigator],
+  );
   return (
     <Pending
       answer={answer}

@@ -4,6 +4,7 @@ import { AppBar } from '../../../config/appBar';
 import { EmptyView } from '../../../config/empty';
 import { Pending } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
+import { ScreenfulFirst } from '../../../ui/screenful';
 import { categories, type CategoryLabel } from './categories';
 import { CategoryRow, categoryRecords } from './CourseRows';
 
@@ -17,7 +18,11 @@ export function CourseTypeList({ label }: { label: CategoryLabel }) {
       <IonContent>
         <Pending answer={answer}>
           {(list) =>
-            list.length === 0 ? <EmptyView /> : list.map((course) => <CategoryRow key={course.id} course={course} />)
+            list.length === 0 ? (
+              <EmptyView />
+            ) : (
+              <ScreenfulFirst list={list}>{(shown) => shown.map((course) => <CategoryRow key={course.id} course={course} />)}</ScreenfulFirst>
+            )
           }
         </Pending>
       </IonContent>

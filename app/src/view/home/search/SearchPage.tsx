@@ -6,6 +6,7 @@ import { EmptyView } from '../../../config/empty';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
+import { ScreenfulFirst } from '../../../ui/screenful';
 import { CategoryRow, categoryRecords } from '../recommend/CourseRows';
 import { controller, history } from './searchState';
 import './search.css';
@@ -25,7 +26,13 @@ function Results({ text, change }: { text: string; change: number }) {
   const answer = useRequest(get(Api.courseList, { title: text }), categoryRecords, { label: 'courseList', again: change });
   return (
     <Pending answer={answer}>
-      {(list) => (list.length === 0 ? <EmptyView /> : list.map((course) => <CategoryRow key={course.id} course={course} />))}
+      {(list) =>
+        list.length === 0 ? (
+          <EmptyView />
+        ) : (
+          <ScreenfulFirst list={list}>{(shown) => shown.map((course) => <CategoryRow key={course.id} course={course} />)}</ScreenfulFirst>
+        )
+      }
     </Pending>
   );
 }
