@@ -279,8 +279,12 @@ describe('员工账号 and 操作记录', () => {
     const jiaId = await addStaff(t, '甲主任', 'admin', '13900000005');
     const jia = await signIn('甲主任', staffPassword);
     const [a, b] = await Promise.all([write(admin, 'PUT', `staff/${jiaId}`, { role: 'staff' }), write(jia, 'PUT', `staff/${me}`, { role: 'staff' })]);
-    expect([a.status, b.status].sort()).toEqual([200, 409]);
-    expect((a.status === 409 ? a : b).json).toEqual({ message: '至少需要保留一位启用的管理员' });
+    // The loser is refused either by the last-administrator rule or, when the winner's change
+    // committed before its own role check, as no longer an administrator.
+    const [won, lost] = a.status === 200 ? [a, b] : [b, a];
+    expect(won.status).toBe(200);
+    expect([403, 409]).toContain(lost.status);
+    if (lost.status === 409) expect(lost.json).toEqual({ message: '至少需要保留一位启用的管理员' });
     const admins = ((await t.ctx.repos.staff.list()).filter((x) => x.role === 'admin' && x.disabled === 0)).map((x) => x.id);
     expect(admins).toHaveLength(1);
     // The one left promotes the other back, so both go on.
