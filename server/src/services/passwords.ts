@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { hash, verify } from '@node-rs/argon2';
 import type { CodesRepository } from '../repositories/codes.js';
+import { turns } from './turns.js';
 
 // Argon2id is the library's default algorithm.
 const options = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
@@ -11,21 +12,7 @@ const options = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
  * an upload being written or the other requests.
  */
 const hashSlots = Math.max(1, Math.min((Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2, availableParallelism() - 1));
-let hashing = 0;
-const waiting: (() => void)[] = [];
-
-async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing >= hashSlots) await new Promise<void>((resolve) => waiting.push(resolve));
-  else hashing++;
-  try {
-    return await work();
-  } finally {
-    // The slot passes straight to the next waiter, or is given back.
-    const next = waiting.shift();
-    if (next) next();
-    else hashing--;
-  }
-}
+const inHashSlot = turns(hashSlots);
 
 export function hashPassword(password: string): Promise<string> {
   return inHashSlot(() => hash(password, options));

@@ -2,6 +2,7 @@ import { open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomToken } from './secrets.js';
 import { type ImageKind, sniffBytes, sniffImage, uploadName } from './storage.js';
+import { turns } from './turns.js';
 
 /** Longest side of a stored picture; larger ones are scaled down to it. */
 export const maxPictureSide = 4096;
@@ -31,21 +32,7 @@ export class NotAPicture extends Error {
   }
 }
 
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function inTurn<T>(job: () => Promise<T>): Promise<T> {
-  if (running >= maxJobs) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running++;
-  try {
-    return await job();
-  } finally {
-    // The turn passes straight to the next waiting job, or is given back.
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
-  }
-}
+const inTurn = turns(maxJobs);
 
 /**
  * The picture in `input` decoded and written anew in its own format to `output`: turned upright by
