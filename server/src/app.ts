@@ -102,7 +102,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   registerSchemas(app);
   await registerDocs(app);
   registerTextCheck(app);
-  await registerSecurityHeaders(app, settings);
+  const scriptNonce = await registerSecurityHeaders(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -132,7 +132,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   consolePageRoutes(app, ctx);
 
   const appIndex = join(settings.appDist, 'index.html');
-  const sendAppPage = appPageServer(app, ctx);
+  const sendAppPage = appPageServer(app, ctx, scriptNonce);
   // The page at / (and at the app's own addresses) carries the settings and the first screen's
   // answers. /index.html stays the plain file: the service worker keeps that one for later starts,
   // and a kept copy must not carry the answers of the day it was kept.

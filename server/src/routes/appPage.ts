@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type AppContext, clientAuthorization } from '../context.js';
-import { scriptNonce } from '../plugins/security.js';
+import type { ScriptNonce } from '../plugins/security.js';
 import { appSettings, scriptValue } from './assets.js';
 import { firstScreenMarkup } from './firstScreen.js';
 
@@ -40,7 +40,7 @@ export function appPage(
 }
 
 /** Serves the built app's index.html for `/` and for every page path the not-found handler hands on. */
-export function appPageServer(app: FastifyInstance, ctx: AppContext) {
+export function appPageServer(app: FastifyInstance, ctx: AppContext, scriptNonce: ScriptNonce) {
   const indexFile = join(ctx.settings.appDist, 'index.html');
   const authorization = clientAuthorization(ctx.settings);
 
