@@ -4,7 +4,11 @@ import { Type } from 'typebox';
 import { records } from '../../../http/decode';
 import { NetBackdrop, NetImage } from '../../../config/netImage';
 import { learnerText, listPrice } from '../../../config/price';
+import { EmptyView } from '../../../config/empty';
 import { useNavigator } from '../../../ui/navigator';
+import { Pending } from '../../../ui/Pending';
+import type { Answer } from '../../../ui/request';
+import { ScreenfulFirst } from '../../../ui/screenful';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import './courseRows.css';
 
@@ -82,5 +86,20 @@ export function CategoryRow({ course }: { course: CategoryCourse }) {
         </div>
       </div>
     </RowButton>
+  );
+}
+
+/** A category's or the search's answer: the spinner, the failure view, the empty view or the rows. */
+export function CategoryList({ answer }: { answer: Answer<CategoryCourse[]> }) {
+  return (
+    <Pending answer={answer}>
+      {(list) =>
+        list.length === 0 ? (
+          <EmptyView />
+        ) : (
+          <ScreenfulFirst list={list}>{(shown) => shown.map((course) => <CategoryRow key={course.id} course={course} />)}</ScreenfulFirst>
+        )
+      }
+    </Pending>
   );
 }

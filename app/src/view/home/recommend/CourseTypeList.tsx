@@ -1,12 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { Api } from '../../../http/Api';
 import { AppBar } from '../../../config/appBar';
-import { EmptyView } from '../../../config/empty';
-import { Pending } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
-import { ScreenfulFirst } from '../../../ui/screenful';
 import { categories, type CategoryLabel } from './categories';
-import { CategoryRow, categoryRecords } from './CourseRows';
+import { CategoryList, categoryRecords } from './CourseRows';
 
 /** The courses of one category, asked for when the page is built. */
 export function CourseTypeList({ label }: { label: CategoryLabel }) {
@@ -16,15 +13,7 @@ export function CourseTypeList({ label }: { label: CategoryLabel }) {
     <>
       <AppBar title={label} back />
       <IonContent>
-        <Pending answer={answer}>
-          {(list) =>
-            list.length === 0 ? (
-              <EmptyView />
-            ) : (
-              <ScreenfulFirst list={list}>{(shown) => shown.map((course) => <CategoryRow key={course.id} course={course} />)}</ScreenfulFirst>
-            )
-          }
-        </Pending>
+        <CategoryList answer={answer} />
       </IonContent>
     </>
   );

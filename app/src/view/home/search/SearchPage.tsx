@@ -2,12 +2,9 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { Api } from '../../../http/Api';
-import { EmptyView } from '../../../config/empty';
 import { useNavigator } from '../../../ui/navigator';
-import { Pending } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
-import { ScreenfulFirst } from '../../../ui/screenful';
-import { CategoryRow, categoryRecords } from '../recommend/CourseRows';
+import { CategoryList, categoryRecords } from '../recommend/CourseRows';
 import { controller, history } from './searchState';
 import './search.css';
 
@@ -25,15 +22,7 @@ function realTimeSearch(text: string): Body {
 function Results({ text, change }: { text: string; change: number }) {
   const answer = useRequest(get(Api.courseList, { title: text }), categoryRecords, { label: 'courseList', again: change });
   return (
-    <Pending answer={answer}>
-      {(list) =>
-        list.length === 0 ? (
-          <EmptyView />
-        ) : (
-          <ScreenfulFirst list={list}>{(shown) => shown.map((course) => <CategoryRow key={course.id} course={course} />)}</ScreenfulFirst>
-        )
-      }
-    </Pending>
+    <CategoryList answer={answer} />
   );
 }
 
