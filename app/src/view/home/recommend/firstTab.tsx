@@ -35,10 +35,17 @@ export type OpenCourse = (id: string) => void;
  */
 export const rowLabel = (...parts: (string | null)[]): string => parts.filter((part) => part !== null && part !== '').join(' ');
 
+/** A row that opens its course. Drawn without one, it is hidden from screen readers and so has no name. */
 export function RowButton({ id, label, onOpen, children }: { id: string; label: string; onOpen?: OpenCourse; children: ReactNode }) {
   return (
     <>
-      <button type="button" className="course-row" data-course-id={id} aria-label={label} onClick={onOpen && (() => onOpen(id))}>
+      <button
+        type="button"
+        className="course-row"
+        data-course-id={id}
+        aria-label={onOpen && label}
+        onClick={onOpen && (() => onOpen(id))}
+      >
         {children}
       </button>
       <div className="course-row-line" />
