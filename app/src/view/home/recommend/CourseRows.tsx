@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { records } from '../../../http/decode';
+import { categoryRecords, filteredRecords } from '../../../http/readers';
 import { NetBackdrop, NetImage } from '../../../config/netImage';
 import { learnerText, listPrice } from '../../../config/price';
 import { EmptyView } from '../../../config/empty';
@@ -12,12 +10,12 @@ import { ScreenfulFirst } from '../../../ui/screenful';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import './courseRows.css';
 
+export { categoryRecords, filteredRecords };
+
 /** A course of the filtered list. */
-export const filteredRecords = records(Type.Pick(api.CourseSummary, ['id', 'title', 'titleImg', 'summary', 'studentCount', 'recommend', 'price']));
 export type FilteredCourse = ReturnType<typeof filteredRecords>[number];
 
 /** A course of a category list or of the search results. */
-export const categoryRecords = records(Type.Pick(api.CourseSummary, ['id', 'title', 'titleImg', 'studentCount', 'originalPrice', 'price']));
 export type CategoryCourse = ReturnType<typeof categoryRecords>[number];
 
 /** The badge over a filtered row's picture: "免费" covers "火热" when both apply. */
