@@ -42,7 +42,8 @@ export function readersText(): string {
   const checks = new Map<string, string>();
   const used = new Set<string>();
   const exports: string[] = [];
-  for (const [name, value] of Object.entries(readings)) {
+  // By name: a module namespace lists its exports in that order, a test runner's copy of it maybe not.
+  for (const [name, value] of Object.entries(readings).sort(([a], [b]) => (a < b ? -1 : 1))) {
     if (typeof value !== 'function' || !('reading' in value)) continue;
     const { schema, convert, take } = value.reading;
     const { shape, checks: schemas } = readings.shapeOf(schema);
