@@ -4,7 +4,7 @@ import { Pagination } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import type { CarouselProps } from './Carousel';
+import type { CarouselProps } from './StillCarousel';
 import { CarouselPage } from './CarouselPage';
 import './carousel.css';
 
