@@ -98,7 +98,7 @@ export class HashThreads {
       job.resolve(answer.value);
     });
     // A thread that died takes its jobs with it; the next job starts another.
-    worker.once('error', (error) => {
+    worker.once('error', (error: Error) => {
       this.threads.splice(this.threads.indexOf(thread), 1);
       void worker.terminate();
       for (const job of pending.splice(0)) job.reject(error);
