@@ -54,6 +54,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    cssCodeSplit: false,
+    modulePreload: false,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       // Ionic registers each web component from the module that defines it, and Swiper's module index

@@ -2,7 +2,7 @@ import { startTransition, useEffect, useRef, useState, type ComponentType, type 
 import { lazyPart } from '../../config/lazyPage';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
-import { whenFirstScreenShown, whenIdle } from '../../ui/firstScreen';
+import { whenIdle, whenSettled } from '../../ui/firstScreen';
 import { LoadingView } from '../../ui/Pending';
 import { ShownProvider, usePageOnTop } from '../../ui/shown';
 import { CourseSelection } from '../course_selection/CourseSelection';
@@ -33,7 +33,7 @@ function covered(frame: HTMLElement | null): boolean {
 }
 
 /**
- * Builds the hidden tabs one per idle period, once the start tab is on screen. Not while a page
+ * Builds the hidden tabs one per idle period, once the start tab is on screen and settled. Not while a page
  * covers the frame: no tab can be chosen then, and the build would hold up that page's own answer.
  */
 function useBuiltTabs(tabIndex: number, frame: RefObject<HTMLElement | null>): readonly number[] {
@@ -49,8 +49,9 @@ function useBuiltTabs(tabIndex: number, frame: RefObject<HTMLElement | null>): r
       [classRoom, consulting, mine].forEach((tab) => tab.preload());
       setReleased(true);
     };
-    // The first tab tells when its courses are on screen; another start tab is on screen at once.
-    const cancelShown = tabIndex === 0 ? whenFirstScreenShown(release) : whenIdle(release);
+    // The first tab tells when its courses are on screen, and its start's frames and a first tap
+    // come before the other tabs; another start tab is on screen at once.
+    const cancelShown = tabIndex === 0 ? whenSettled(release) : whenIdle(release);
     const timer = window.setTimeout(release, HIDDEN_TABS_AT_LATEST_MS);
     return () => {
       cancelShown();
