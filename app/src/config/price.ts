@@ -1,4 +1,4 @@
-import { fenOfYuan, yuanOfFen } from '@vellicor/contract';
+import { fenOfYuan, yuanOfFen } from '@vellicor/contract/money';
 import { WrittenReal } from '../http/decode';
 
 // Prices arrive as JSON numbers, which cannot say whether the backend meant 300 or 300.0. The

@@ -1,7 +1,5 @@
 import { Api } from '../../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data } from '../../../http/decode';
+import { bannerList } from '../../../http/readers';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
@@ -11,7 +9,6 @@ import { Carousel } from '../carousel/Carousel';
 import { BannerBox } from './firstTab';
 
 // 1 opens a course, 2 an article; any other value, of any type, leaves the banner inert.
-const bannerList = data(Type.Array(Type.Object({ ...Type.Pick(api.Banner, ['imgPath', 'courseId', 'attrId']).properties, type: Type.Unknown() })));
 
 /**
  * The banners are asked for once per run of the app, and every later build shares the answer;

@@ -1,6 +1,4 @@
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { records } from '../../../http/decode';
+import { categoryRecords, filteredRecords } from '../../../http/readers';
 import { NetBackdrop } from '../../../config/netImage';
 import { listPrice } from '../../../config/price';
 import { EmptyView } from '../../../config/empty';
@@ -12,11 +10,9 @@ import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import { learnerText, RowButton, rowLabel } from './firstTab';
 import './courseRows.css';
 
-/** The filtered list's answer. */
-export const filteredRecords = records(Type.Pick(api.CourseSummary, ['id', 'title', 'titleImg', 'summary', 'studentCount', 'recommend', 'price']));
+export { categoryRecords, filteredRecords };
 
 /** A course of a category list or of the search results. */
-export const categoryRecords = records(Type.Pick(api.CourseSummary, ['id', 'title', 'titleImg', 'studentCount', 'originalPrice', 'price']));
 export type CategoryCourse = ReturnType<typeof categoryRecords>[number];
 
 export function CategoryRow({ course }: { course: CategoryCourse }) {
