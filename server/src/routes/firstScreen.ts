@@ -3,9 +3,9 @@
 // look), lets every touch through to the app underneath, and the app removes it once its own first
 // screen is on screen. Its banner and rows are the app's own views rendered here, so the hand-over
 // does not show.
-import { createElement } from 'react';
+import { createElement, Fragment, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { BannerBox, FilteredRows } from '@vellicor/app/firstTab';
+import { BannerBox, CategoryEntries, CourseTop, FilteredRows, FilterBar, SearchBox, TabItems } from '@vellicor/app/firstTab';
 import type { app as api } from '@vellicor/contract';
 import type { Static } from 'typebox';
 
@@ -18,34 +18,6 @@ export interface FirstAnswers {
 // Texts serialised by the routes' own schemas a moment ago: read back as those schemas' values.
 type BannersAnswer = { data: Static<typeof api.Banner>[] };
 type CoursesAnswer = { data: { records: Static<typeof api.CourseSummary>[] } };
-
-const categories = [
-  ['推荐', 'icon_recommend'],
-  ['阅读', 'icon_read'],
-  ['习作', 'icon_exercises'],
-  ['书法', 'icon_calligraphy'],
-] as const;
-
-const tabs = [
-  ['选课', 'icon_bar_item2'],
-  ['课堂', 'icon_bar_item3'],
-  ['咨询', 'icon_bar_item5'],
-  ['我的', 'icon_bar_item7'],
-] as const;
-
-const arrow = '<img alt="" src="assets/images/icon_arrow_bottom2.png">';
-
-const head =
-  '<div class="course-top"><div class="course-top-left"><button type="button" class="grade-selector">' +
-  '<span class="grade-selector-text">请选择年级</span><img alt="" class="grade-selector-arrow" src="assets/images/icon_arrow_bottom.png"></button>' +
-  '<button type="button" class="search-entry"><img alt="" src="assets/images/icon_search.png"><span>请输入关键字搜索</span></button></div>' +
-  '<button type="button" class="course-top-cart"><img alt="" src="assets/images/icon_shop_black.png"></button></div>';
-
-const filterBar =
-  '<div class="select-type">' +
-  ['学科', '学期', '班次'].map((label) => `<button type="button" class="select-type-entry"><span>${label}</span>${arrow}</button>`).join('') +
-  '<button type="button" class="select-type-entry"><span class="select-type-divider"></span>' +
-  '<img alt="" class="select-type-screen" src="assets/images/icon_screen.png"><span>筛选</span></button></div>';
 
 // Sets the design units from the box it is drawn in and the reader's text size, as the app does from
 // its own root, before the first paint; shown only where the app will start on the main frame (a stored token, the root page).
@@ -68,22 +40,25 @@ function drawnTab(answers: FirstAnswers): string | null {
   const courses = (JSON.parse(answers.courses) as CoursesAnswer).data.records;
   // Without courses the app shows its empty view, which is not drawn here.
   if (courses.length === 0) return null;
-  const banner = renderToStaticMarkup(createElement(BannerBox, { banners }));
-  const rows = renderToStaticMarkup(createElement(FilteredRows, { list: courses }));
-  const entries = categories
-    .map(([label, icon]) => `<button type="button" class="top-navgator-entry"><img alt="" src="assets/images/${icon}.png"><span>${label}</span></button>`)
-    .join('');
-  const bar = tabs
-    .map(
-      ([label, icon], i) =>
-        `<button type="button" class="${i === 0 ? 'tab-item tab-item-selected' : 'tab-item'}"><img alt="" class="tab-icon" src="assets/images/${icon}.png"><span class="tab-label">${label}</span></button>`,
-    )
-    .join('');
+  // React puts a preload link before the pictures it renders; these are in the page itself already.
+  const html = (element: ReactElement): string => renderToStaticMarkup(element).replace(/<link rel="preload" as="image"[^>]*>/g, '');
+  const head = html(createElement(CourseTop, { gradeName: null, search: createElement(SearchBox) }));
+  const content = html(
+    createElement(
+      Fragment,
+      null,
+      createElement(BannerBox, { banners }),
+      createElement(CategoryEntries),
+      createElement(FilterBar, { subjectName: null, termName: null }),
+      createElement(FilteredRows, { list: courses }),
+    ),
+  );
+  const bar = html(createElement(TabItems, { selected: 0 }));
   // Inert: nothing in it takes the focus or a tap, and a screen reader passes over it.
   return (
     '<div id="first-paint" class="first-paint" aria-hidden="true" inert hidden><div class="ion-page tab-navigator"><div class="tab-pages">' +
     `<section class="tab-page ion-page"><div class="first-paint-header course-header">${head}</div>` +
-    `<div class="first-paint-content recommend">${banner}<div class="top-navgator">${entries}</div>${filterBar}${rows}</div></section>` +
+    `<div class="first-paint-content recommend">${content}</div></section>` +
     `</div><div class="tab-bar">${bar}</div></div></div>`
   );
 }

@@ -6,6 +6,7 @@ import { whenFirstScreenShown, whenIdle, whenSettled } from '../../ui/firstScree
 import { LoadingView } from '../../ui/Pending';
 import { ShownProvider, usePageOnTop } from '../../ui/shown';
 import { CourseSelection } from '../course_selection/CourseSelection';
+import { tabItems, TabItems } from '../../view/home/recommend/firstTab';
 
 // The other tabs' code is loaded when they are built, after the first tab is on screen.
 function tabCode(load: () => Promise<ComponentType>): { Page: ComponentType; preload(): void } {
@@ -17,12 +18,8 @@ const classRoom = tabCode(() => import('../class_room/ClassRoom').then((m) => m.
 const consulting = tabCode(() => import('../consulting_service/ConsultingService').then((m) => m.ConsultingService));
 const mine = tabCode(() => import('../mine/Mine').then((m) => m.Mine));
 
-const ITEMS = [
-  { label: '选课', icon: 'icon_bar_item1', selectedIcon: 'icon_bar_item2', Page: CourseSelection },
-  { label: '课堂', icon: 'icon_bar_item3', selectedIcon: 'icon_bar_item4', Page: classRoom.Page },
-  { label: '咨询', icon: 'icon_bar_item5', selectedIcon: 'icon_bar_item6', Page: consulting.Page },
-  { label: '我的', icon: 'icon_bar_item7', selectedIcon: 'icon_bar_item8', Page: mine.Page },
-] as const;
+// The pages in the order of the bar's tabs.
+const ITEMS = [CourseSelection, classRoom.Page, consulting.Page, mine.Page].map((Page, index) => ({ ...tabItems[index], Page }));
 
 /** Without the first tab's list (its grade tree never came), the other tabs are built after this. */
 const HIDDEN_TABS_AT_LATEST_MS = 3000;
@@ -114,22 +111,7 @@ export function TabNavigator() {
         ))}
       </div>
       <nav className="tab-bar" role="tablist" data-bottom-bar>
-        {ITEMS.map(({ label, icon, selectedIcon }, index) => {
-          const selected = index === tabIndex;
-          return (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={selected ? 'tab-item tab-item-selected' : 'tab-item'}
-              onClick={() => user.changeIndex(index)}
-            >
-              <img src={`assets/images/${selected ? selectedIcon : icon}.png`} alt="" className="tab-icon" />
-              <span className="tab-label">{label}</span>
-            </button>
-          );
-        })}
+        <TabItems selected={tabIndex} onSelect={(index) => user.changeIndex(index)} />
       </nav>
     </div>
   );

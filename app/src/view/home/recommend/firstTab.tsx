@@ -1,10 +1,151 @@
-// The first tab's banner and course rows as plain views. The app builds its first screen with them
-// and the server renders the same views into the page it serves, so its drawing cannot differ from
-// the app's. Hence only React here: no styles (the app's modules that use these bring them), no
-// hooks, no app state, and relative imports written with ".js", which both builds resolve.
+// The first tab ("选课" with its head, banner, categories, filter bar and course rows, and the tab
+// bar) as plain views. The app builds its first screen with them and the server renders the same
+// views into the page it serves, so its drawing cannot differ from the app's. Hence only React
+// here: no styles (the app's modules that use these bring them), no hooks, no app state, and
+// relative imports written with ".js", which both builds resolve. What a view does on a tap comes
+// from the app; the drawing takes no taps, and so has neither handlers nor Ionic's touch ripple.
 import type { ComponentType, ReactNode } from 'react';
 import { NetImage } from '../../../config/netImage.js';
 import { StillCarousel, type CarouselProps } from '../carousel/StillCarousel.js';
+import { categories, type CategoryLabel } from './categories.js';
+
+/** Ionic's touch ripple for a tappable entry, given by the app. */
+type Ripple = ReactNode;
+
+const touched = (className: string, ripple: Ripple): string => (ripple ? `${className} ion-activatable` : className);
+
+/** The head of the tab: the grade selector, the search entry, and the cart button at the far end. */
+export function CourseTop({
+  gradeName,
+  search,
+  onGrade,
+  onCart,
+}: {
+  gradeName: string | null;
+  search: ReactNode;
+  onGrade?: () => void;
+  onCart?: () => void;
+}) {
+  return (
+    <div className="course-top">
+      <div className="course-top-left">
+        <button type="button" className="grade-selector" onClick={onGrade}>
+          <span className="grade-selector-text">{gradeName ?? '请选择年级'}</span>
+          <img src="assets/images/icon_arrow_bottom.png" alt="" className="grade-selector-arrow" />
+        </button>
+        {search}
+      </div>
+      <button type="button" className="course-top-cart" aria-label="我的意向" onClick={onCart}>
+        <img src="assets/images/icon_shop_black.png" alt="" />
+      </button>
+    </div>
+  );
+}
+
+/** The search box of the head bar; it takes no input itself and opens the search screen. */
+export function SearchBox({ onOpen }: { onOpen?: () => void }) {
+  return (
+    <button type="button" className="search-entry" onClick={onOpen}>
+      <img src="assets/images/icon_search.png" alt="" />
+      <span>请输入关键字搜索</span>
+    </button>
+  );
+}
+
+/** The row of category icons. */
+export function CategoryEntries({ onOpen, ripple }: { onOpen?: (label: CategoryLabel) => void; ripple?: Ripple }) {
+  return (
+    <div className="top-navgator">
+      {categories.map(({ label, icon }) => (
+        <button key={label} type="button" className={touched('top-navgator-entry', ripple)} onClick={onOpen && (() => onOpen(label))}>
+          <img src={icon} alt="" />
+          <span>{label}</span>
+          {ripple}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const ARROW = 'assets/images/icon_arrow_bottom2.png';
+
+/** The filter bar above the course list: subject, term, class shift (the grade) and "筛选". */
+export function FilterBar({
+  subjectName,
+  termName,
+  onSubject,
+  onTerm,
+  onGrade,
+  onFilters,
+  ripple,
+  children,
+}: {
+  subjectName: string | null;
+  termName: string | null;
+  onSubject?: () => void;
+  onTerm?: () => void;
+  onGrade?: () => void;
+  onFilters?: () => void;
+  ripple?: Ripple;
+  /** The bar's sheets. */
+  children?: ReactNode;
+}) {
+  const entry = touched('select-type-entry', ripple);
+  return (
+    <div className="select-type">
+      <button type="button" className={entry} onClick={onSubject}>
+        <span>{subjectName ?? '学科'}</span>
+        <img src={ARROW} alt="" />
+        {ripple}
+      </button>
+      <button type="button" className={entry} onClick={onTerm}>
+        <span>{termName ?? '学期'}</span>
+        <img src={ARROW} alt="" />
+        {ripple}
+      </button>
+      <button type="button" className={entry} onClick={onGrade}>
+        <span>班次</span>
+        <img src={ARROW} alt="" />
+        {ripple}
+      </button>
+      <button type="button" className={entry} onClick={onFilters}>
+        <span className="select-type-divider" />
+        <img src="assets/images/icon_screen.png" alt="" className="select-type-screen" />
+        <span>筛选</span>
+        {ripple}
+      </button>
+      {children}
+    </div>
+  );
+}
+
+/** The main frame's tabs, in the order of the bar. */
+export const tabItems = [
+  { label: '选课', icon: 'icon_bar_item1', selectedIcon: 'icon_bar_item2' },
+  { label: '课堂', icon: 'icon_bar_item3', selectedIcon: 'icon_bar_item4' },
+  { label: '咨询', icon: 'icon_bar_item5', selectedIcon: 'icon_bar_item6' },
+  { label: '我的', icon: 'icon_bar_item7', selectedIcon: 'icon_bar_item8' },
+] as const;
+
+/** The entries of the tab bar (the app's bar is its navigation landmark; the drawing's is none). */
+export function TabItems({ selected, onSelect }: { selected: number; onSelect?: (index: number) => void }) {
+  return tabItems.map(({ label, icon, selectedIcon }, index) => {
+    const isSelected = index === selected;
+    return (
+      <button
+        key={label}
+        type="button"
+        role="tab"
+        aria-selected={isSelected}
+        className={isSelected ? 'tab-item tab-item-selected' : 'tab-item'}
+        onClick={onSelect && (() => onSelect(index))}
+      >
+        <img src={`assets/images/${isSelected ? selectedIcon : icon}.png`} alt="" className="tab-icon" />
+        <span className="tab-label">{label}</span>
+      </button>
+    );
+  });
+}
 
 /** "人在学习" line of a course: a count prints as the integer it is; no count reads 0. */
 export const learnerText = (count: number | null): string => `${count ?? 0}人在学习`;
