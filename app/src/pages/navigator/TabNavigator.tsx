@@ -2,7 +2,7 @@ import { startTransition, useEffect, useRef, useState, type ComponentType, type 
 import { lazyPart } from '../../config/lazyPage';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
-import { whenFirstScreenShown, whenIdle } from '../../ui/firstScreen';
+import { whenFirstScreenShown, whenIdle, whenSettled } from '../../ui/firstScreen';
 import { LoadingView } from '../../ui/Pending';
 import { ShownProvider, usePageOnTop } from '../../ui/shown';
 import { CourseSelection } from '../course_selection/CourseSelection';
@@ -30,8 +30,8 @@ function covered(frame: HTMLElement | null): boolean {
 }
 
 /**
- * Builds the hidden tabs one per idle period, once the start tab is on screen. Not while a page
- * covers the frame: no tab can be chosen then, and the build would hold up that page's own answer.
+ * Builds the hidden tabs one per idle period, once the start tab is on screen and settled. Not while a
+ * page covers the frame: no tab can be chosen then, and the build would hold up that page's own answer.
  */
 function useBuiltTabs(tabIndex: number, frame: RefObject<HTMLElement | null>): readonly number[] {
   const [built, setBuilt] = useState<readonly number[]>(() => [tabIndex]);
@@ -42,14 +42,19 @@ function useBuiltTabs(tabIndex: number, frame: RefObject<HTMLElement | null>): r
 
   useEffect(() => {
     if (released) return undefined;
+    const preload = (): void => [classRoom, consulting, mine].forEach((tab) => tab.preload());
     const release = (): void => {
-      [classRoom, consulting, mine].forEach((tab) => tab.preload());
+      preload();
       setReleased(true);
     };
-    // The first tab tells when its courses are on screen; another start tab is on screen at once.
-    const cancelShown = tabIndex === 0 ? whenFirstScreenShown(release) : whenIdle(release);
+    // The first tab tells when its courses are on screen: the other tabs' code loads then, and
+    // they are built once the start's own frames (and a first tap) are past; another start tab is
+    // on screen at once.
+    const cancelPreload = tabIndex === 0 ? whenFirstScreenShown(() => whenIdle(preload)) : () => undefined;
+    const cancelShown = tabIndex === 0 ? whenSettled(release) : whenIdle(release);
     const timer = window.setTimeout(release, HIDDEN_TABS_AT_LATEST_MS);
     return () => {
+      cancelPreload();
       cancelShown();
       window.clearTimeout(timer);
     };
