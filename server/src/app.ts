@@ -102,7 +102,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   registerSchemas(app);
   await registerDocs(app);
   registerTextCheck(app);
-  const scriptNonce = await registerSecurityHeaders(app, settings);
+  const scriptNonce = registerSecurityHeaders(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
