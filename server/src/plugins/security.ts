@@ -14,9 +14,8 @@ function headersOf(options: HelmetOptions): ReadonlyArray<readonly [string, stri
     setHeader: (name: string, value: string) => written.set(name.toLowerCase(), [name, value]),
     removeHeader: (name: string) => written.delete(name.toLowerCase()),
   };
-  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
-    if (error) throw error;
-  });
+  // Helmet throws a bad option at once; its next() is only called to go on.
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
   return Object.freeze([...written.values()]);
 }
 
@@ -61,10 +60,11 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
   });
   // Built once: helmet's own middleware would build the whole set again for every answer, which
   // cost about as much as a bare route.
+  // Set on the reply, not on the raw answer: Node then takes Fastify's headers as they stand instead
+  // of merging them one by one into its own.
   const fixed = headersOf(options(directives));
   app.addHook('onRequest', (_request, reply, done) => {
-    const raw = reply.raw;
-    for (const [name, value] of fixed) raw.setHeader(name, value);
+    for (const [name, value] of fixed) reply.header(name, value);
     done();
   });
 
@@ -76,7 +76,7 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
   const [before, after] = [policy.slice(0, policy.indexOf(mark)), policy.slice(policy.indexOf(mark) + mark.length)];
   return (reply) => {
     const nonce = randomBytes(16).toString('base64');
-    reply.raw.setHeader(policyName, before + nonce + after);
+    reply.header(policyName, before + nonce + after);
     return nonce;
   };
 }
