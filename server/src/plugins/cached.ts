@@ -23,13 +23,23 @@ export interface ReadSchema<Q extends TObject, A extends TSchema> {
   answer: A;
 }
 
-/** The cache key of a read, from the query as it came (before its schema decodes it). */
+/** The cache key of a read that missed, kept for its handler. */
 const keys = new WeakMap<FastifyRequest, string>();
 
+type Done = (error?: Error) => void;
+
+/** A hit is sent as kept; a miss goes on to the schema's check and the handler, which keeps it. */
+function answerFrom(hit: Buffer | undefined, key: string, request: FastifyRequest, reply: FastifyReply, done: Done): void {
+  if (hit !== undefined) return void sendSerialised(reply, hit);
+  keys.set(request, key);
+  done();
+}
+
 /**
- * A public catalogue read whose serialised answer is cached per base address and per value of
- * the query's declared parameters (a bare key and a missing key are told apart; others play no part).
- * A hit is answered before the query is checked: the same query was checked when it was kept.
+ * A public catalogue read whose serialised answer is cached per base address and per address as
+ * asked, query as sent: another spelling of the same query costs a miss, never a wrong answer,
+ * and the key costs nothing to make. A hit is answered before the query is checked: the same
+ * query was checked when it was kept.
  */
 export function cachedGet<Q extends TObject, A extends TSchema>(
   app: FastifyInstance,
@@ -38,14 +48,13 @@ export function cachedGet<Q extends TObject, A extends TSchema>(
   schema: ReadSchema<Q, A>,
   handler: (input: { query: StaticDecode<Q>; base: string }) => Promise<StaticEncode<A>>,
 ): void {
-  const params = Object.keys(schema.querystring.properties);
   const { summary, tags, querystring } = schema;
-  const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
-    const query = request.query as Record<string, unknown>;
-    const key = JSON.stringify([path, baseUrl(ctx.settings, request), ...params.map((p) => query[p] ?? null)]);
-    const hit = await ctx.cache.get(key);
-    if (hit !== undefined) return sendSerialised(reply, hit);
-    keys.set(request, key);
+  // Without async and without a closure per request: a hit is the common case.
+  const preValidation = (request: FastifyRequest, reply: FastifyReply, done: Done) => {
+    const key = baseUrl(ctx.settings, request) + request.url;
+    const found = ctx.cache.get(key);
+    if (found instanceof Promise) found.then((hit) => answerFrom(hit, key, request, reply, done), done);
+    else answerFrom(found, key, request, reply, done);
   };
   app.get(path, { schema: { summary, tags, querystring, response: Responses(schema.answer) }, preValidation }, async (request, reply) => {
     const answer = await handler({ query: request.query as StaticDecode<Q>, base: baseUrl(ctx.settings, request) });
