@@ -15,6 +15,8 @@ export default tseslint.config(
       'server/media/',
       'server/data/',
       'e2e/bench/baseline/',
+      // Made by app/src/http/readersCode.ts from TypeBox's compiled checks; a test keeps it current.
+      'app/src/http/readers.ts',
     ],
   },
   js.configs.recommended,

@@ -54,6 +54,11 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // One style sheet with the first screen: a sheet added when a later part's code loads restyles the
+    // whole page, and each preload link the loader adds for it costs the main thread too; the
+    // service worker keeps every file, and the idle-time preloads fetch the code ahead anyway.
+    cssCodeSplit: false,
+    modulePreload: false,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       // Ionic registers each web component from the module that defines it, and Swiper's module index

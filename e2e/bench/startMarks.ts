@@ -21,9 +21,11 @@ type MarkWindow = Window & { __startMarks?: Promise<StartMarks> };
 function installMarks({ selector, quietMs }: { selector: string; quietMs: number }): void {
   const w = window as MarkWindow;
   const longTasks: number[] = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.startTime + entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
+  const note = (entries: PerformanceEntryList): void => {
+    for (const entry of entries) longTasks.push(entry.startTime + entry.duration);
+  };
+  const tasks = new PerformanceObserver((list) => note(list.getEntries()));
+  tasks.observe({ type: 'longtask', buffered: true });
 
   const shownRow = (): Element | null => {
     for (const row of document.querySelectorAll(selector)) {
@@ -51,6 +53,8 @@ function installMarks({ selector, quietMs }: { selector: string; quietMs: number
     let handlerAt = 0;
     let frameAsked = false;
     const settle = (): void => {
+      // A long task that just ended may not have reached the observer's callback yet.
+      note(tasks.takeRecords());
       const from = Math.max(handlerAt, ...longTasks.filter((end) => end > handlerAt));
       if (performance.now() - from >= quietMs) void visible?.then((v) => resolve({ visible: v, interactive: from }));
       else setTimeout(settle, 100);

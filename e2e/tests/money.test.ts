@@ -1,6 +1,6 @@
 // Prices with fen on the phone and on the backend: the total of "我的意向" and the booking's total.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, tabPage } from '../support/harness';
+import { screenshot, tabPage, tapTab } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
 import { registerThroughApi } from '../support/accountUi';
 import { importCatalogue, recordsOf, signedInPhone, topPage } from './course-kit';
@@ -31,7 +31,7 @@ describe('prices with fen', () => {
   it.each([
     { name: '0.1 × 3', lines: [['分价课一角', 3]] as [Title, number][], total: '￥0.3', payTotal: 0.3 },
     { name: '19.9 × 3, 0.01 × 7 and 0.1 × 1', lines: [['分价课十九元九角', 3], ['分价课一分', 7], ['分价课一角', 1]] as [Title, number][], total: '￥59.87', payTotal: 59.87 },
-  ])('$name: "我的意向" totals $total and the booking holds the same', async ({ lines, total, payTotal }) => {
+  ])('$name: "我的意向" totals $total, the booking holds the same and "我的预约" prints its prices', async ({ lines, total, payTotal }) => {
     serial += 1;
     const token = await registerThroughApi(server(), `1376000${String(serial).padStart(4, '0')}`);
     for (const [title, nums] of lines) {
@@ -52,5 +52,16 @@ describe('prices with fen', () => {
     await topPage(page).getByRole('button', { name: '去预约' }).tap();
     await expect.poll(async () => (await recordsOf<{ payTotal: number }>(server(), 'app/qvmt/order/list', {}, token)).map((o) => o.payTotal)).toEqual([payTotal]);
     await context.close();
+
+    // A booked course's prices are numbers with a decimal point, printed as the answer wrote them.
+    const later = await signedInPhone(browser(), server(), token);
+    await tapTab(later.page, '我的');
+    await tabPage(later.page, 3).getByRole('button', { name: '我的预约' }).tap();
+    await topPage(later.page).locator('.order-item').first().waitFor();
+    await expect(topPage(later.page).locator('.order-item-price').allInnerTexts()).resolves.toEqual(
+      expect.arrayContaining(lines.map(([title]) => `¥${String(prices[title])}`)),
+    );
+    await expect.poll(() => topPage(later.page).locator('.order-item').count()).toBe(lines.length);
+    await later.context.close();
   });
 });

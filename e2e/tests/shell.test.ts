@@ -104,15 +104,17 @@ describe('main frame', () => {
     const phone = await newPhone(browser(), server(), { token });
     await phone.open();
     await phone.page.locator('nav.tab-bar').waitFor();
-    // The hidden pages are built right after the first tab shows its courses, without a tap; once
-    // their answers are in, mark them to see that none is built again.
+    // The hidden pages are built once the first tab has shown its courses for a moment, without a
+    // tap; once their answers are in, mark them to see that none is built again.
     await expect
-      .poll(() =>
-        phone.page.evaluate(
-          () =>
-            [...document.querySelectorAll('section.tab-page')].filter((s) => s.firstElementChild).length === 4 &&
-            document.querySelectorAll('section.tab-page [data-testid="loading"]').length === 0,
-        ),
+      .poll(
+        () =>
+          phone.page.evaluate(
+            () =>
+              [...document.querySelectorAll('section.tab-page')].filter((s) => s.firstElementChild).length === 4 &&
+              document.querySelectorAll('section.tab-page [data-testid="loading"]').length === 0,
+          ),
+        { timeout: 5000 },
       )
       .toBe(true);
     await expect(tabPage(phone.page, 0).isVisible()).resolves.toBe(true);

@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import './netImage.css';
 
 interface NetImageProps {
   src: string | null;

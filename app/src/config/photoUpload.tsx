@@ -1,14 +1,11 @@
 import { Api } from '../http/Api';
-import { app as api, Nullable, NullableText } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { decodeAnswer, reader } from '../http/decode';
+import { decodeAnswer } from '../http/decode';
+import { uploadAnswer } from '../http/readers';
 import { getPutFile, type LocalFile } from '../http/http';
 import { pickImage, type ImageSource } from '../platform/imagePicker';
 import { Sheet, type SheetOptions } from '../ui/sheet';
 import { ToastUtil } from './toast';
 import './photoUpload.css';
-
-const uploadAnswer = reader(Type.Object({ code: Type.Unknown(), msg: NullableText, data: Nullable(Type.Pick(api.Uploaded, ['link'])) }));
 
 const UPLOAD_FAILED = '图片上传失败';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseKeepingReals, WrittenReal } from '../http/decode';
 import { fenOfYuan } from '@vellicor/contract';
-import { detailPrice, heldText, learnerText, listPrice, realText, totalPrice } from './price';
+import { learnerText } from '../view/home/recommend/firstTab';
+import { detailPrice, heldText, listPrice, realText, totalPrice } from './price';
 
 describe('price texts', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { fenOfYuan, yuanOfFen } from '@vellicor/contract';
+import { fenOfYuan, yuanOfFen } from '@vellicor/contract/money';
 import { WrittenReal } from '../http/decode';
 
 // Prices arrive as JSON numbers, which cannot say whether the backend meant 300 or 300.0. The
@@ -26,9 +26,6 @@ export const listPrice = (value: number): string => `¥${realText(value)}`;
 
 /** A price on the course detail, the booking sheet and totals: "￥" (U+FFE5). */
 export const detailPrice = (value: number): string => `￥${realText(value)}`;
-
-/** "人在学习" line of a course: a count prints as the integer it is; no count reads 0. */
-export const learnerText = (count: number | null): string => `${count ?? 0}人在学习`;
 
 /**
  * A value of an answer printed as the answer holds it: a number written with a decimal point as a

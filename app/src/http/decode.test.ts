@@ -1,7 +1,8 @@
 import { app as api } from '@vellicor/contract';
 import { Type } from 'typebox';
 import { describe, expect, it } from 'vitest';
-import { data, Held, MalformedAnswer, parseKeepingReals, reader, records } from './decode';
+import { MalformedAnswer, parseKeepingReals } from './decode';
+import { data, Held, reader, records } from './readings';
 import { heldText } from '../config/price';
 
 const course = { id: '1', title: '绘本', titleImg: null, summary: null, studentCount: 3, originalPrice: 1600, price: 1280, recommend: true };

@@ -1,32 +1,200 @@
 // Readers for the answers a screen uses, by the contract's schemas. An answer that is not JSON, or
 // lacks a member that is read, fails here with a MalformedAnswer, which callers treat like no answer.
-import { codecsOf, NullableText } from '@vellicor/contract';
-import { type StaticDecode, type TSchema, Type } from 'typebox';
-import Value from 'typebox/value';
+// The checks themselves are TypeBox's, compiled when the app is built (readers.ts, made from
+// readings.ts): the page's policy forbids evaluated code, and TypeBox stays out of the app.
 
 export class MalformedAnswer extends TypeError {}
 
 export type Decoder<T> = (value: unknown, at: string) => T;
 
+type Check = (value: unknown) => boolean;
+
 /**
- * Reads a value by a contract schema, with TypeBox's checks. The readings the app has always
- * allowed itself: a number where the schema has a text (an id sent as 12) and a text of digits
- * where it has a number are converted; a member the schema lets be null may be absent, and a list
- * marked so may be absent (empty). Without `convert`, values are taken only as they are (stored
- * values, which the app wrote itself). The page's policy forbids evaluated code, so the checks run
- * dynamically, not as compiled code.
+ * A schema as the readings' passes see it: the kinds they fill and convert, the defaults, the
+ * codecs, and, on a union and its members, the compiled check that picks a member.
  */
-export function reader<T extends TSchema>(schema: T, options: { convert?: boolean } = {}): Decoder<StaticDecode<T>> {
-  const { convert = true } = options;
-  const decode = codecsOf(schema) ?? ((value: unknown) => value);
+export interface Shape {
+  kind?: 'array' | 'boolean' | 'integer' | 'null' | 'number' | 'object' | 'string' | 'union';
+  default?: unknown;
+  optional?: true;
+  properties?: Record<string, Shape>;
+  items?: Shape;
+  anyOf?: Shape[];
+  /** Index of the node's compiled check, on a union and its members. */
+  check?: number;
+  /** The codec's decoding, on a value that passed the check. */
+  decode?(value: unknown): unknown;
+}
+
+export interface Reading {
+  /** The compiled check of the whole value, then those the shape's unions name. */
+  checks: readonly Check[];
+  shape: Shape;
+  /** Without it, values are taken only as they are (stored values, which the app wrote itself). */
+  convert: boolean;
+  /** The member the caller gets ("data", "data"."records"). */
+  take: readonly string[];
+}
+
+const own = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/** A copy of a parsed value: arrays and plain objects copied, anything else (a WrittenReal) shared. */
+function clone(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(clone);
+  if (!isObject(value)) return value;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.getOwnPropertyNames(value)) if (key !== '__proto__' && key !== 'constructor' && key !== 'prototype') out[key] = clone(value[key]);
+  return out;
+}
+
+/** Fills what is absent and has a default, as TypeBox's Value.Default does. */
+function fill(checks: readonly Check[], shape: Shape, sent: unknown): unknown {
+  const value = sent === undefined && 'default' in shape ? clone(shape.default) : sent;
+  if (shape.kind === 'array' && shape.items && Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = fill(checks, shape.items, value[i]);
+  } else if (shape.kind === 'object' && shape.properties && isObject(value)) {
+    for (const [key, member] of Object.entries(shape.properties)) {
+      const filled = fill(checks, member, value[key]);
+      if (filled === undefined && (member.optional || !('default' in member))) continue;
+      value[key] = filled;
+    }
+  } else if (shape.kind === 'union' && shape.anyOf) {
+    for (const member of shape.anyOf) {
+      const filled = fill(checks, member, clone(value));
+      if (checkOf(checks, member)(filled)) return filled;
+    }
+  }
+  return value;
+}
+
+function checkOf(checks: readonly Check[], shape: Shape): Check {
+  const check = shape.check === undefined ? undefined : checks[shape.check];
+  if (!check) throw new Error('a union member without its check');
+  return check;
+}
+
+const bigintText = /^-?(0|[1-9]\d*)n$/;
+
+/** A number from a value, as TypeBox's Value.Convert reads one; undefined when there is none. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'bigint') return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(value) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const n = +value;
+  if (Number.isFinite(n)) return n;
+  const lower = value.toLowerCase();
+  if (lower === 'false') return 0;
+  if (lower === 'true') return 1;
+  return bigintText.test(value) ? numberOf(BigInt(value.slice(0, -1))) : undefined;
+}
+
+function booleanOf(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'number' || typeof value === 'bigint') return value === 0 || value === BigInt(0) ? false : value === 1 || value === BigInt(1) ? true : undefined;
+  if (typeof value !== 'string') return undefined;
+  const lower = value.toLowerCase();
+  return lower === 'false' || value === '0' ? false : lower === 'true' || value === '1' ? true : undefined;
+}
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean' || typeof value === 'bigint') return value.toString();
+  if (value === null) return 'null';
+  return value === undefined ? '' : undefined;
+}
+
+function nullOf(value: unknown): null | undefined {
+  const empty = value === null || value === undefined || value === false || value === 0 || value === BigInt(0) || value === '' || value === '0';
+  return empty || (typeof value === 'string' && ['null', 'undefined'].includes(value.toLowerCase())) ? null : undefined;
+}
+
+/** Converts what can be read as the schema has it (a number sent as a text), as TypeBox's Value.Convert does. */
+function convert(checks: readonly Check[], shape: Shape, value: unknown): unknown {
+  switch (shape.kind) {
+    case 'array': {
+      const list = Array.isArray(value) ? value : [value];
+      const items = shape.items;
+      return items ? list.map((item) => convert(checks, items, item)) : list;
+    }
+    case 'object':
+      if (!isObject(value) || Array.isArray(value) || !shape.properties) return value;
+      for (const key of Object.getOwnPropertyNames(value)) {
+        const member = own(shape.properties, key) ? shape.properties[key] : undefined;
+        if (member && !(member.optional && value[key] === undefined)) value[key] = convert(checks, member, value[key]);
+      }
+      return value;
+    case 'union': {
+      const members = shape.anyOf ?? [];
+      if (members.some((member) => checkOf(checks, member)(value))) return value;
+      const whole = checkOf(checks, shape);
+      const found = members.map((member) => convert(checks, member, clone(value))).find((candidate) => whole(candidate));
+      return found === undefined ? value : found;
+    }
+    case 'boolean':
+      return booleanOf(value) ?? value;
+    case 'integer': {
+      const n = numberOf(value);
+      return n === undefined ? value : Math.trunc(n);
+    }
+    case 'number':
+      return numberOf(value) ?? value;
+    case 'string':
+      return textOf(value) ?? value;
+    case 'null':
+      return nullOf(value) === null ? null : value;
+    default:
+      return value;
+  }
+}
+
+/** Applies the codecs of a value that passed its check (ids read as numbers, prices printed). */
+function decode(checks: readonly Check[], shape: Shape, value: unknown): unknown {
+  if (shape.decode) return shape.decode(value);
+  if (shape.properties && isObject(value) && !Array.isArray(value)) {
+    // Copied only where a member changes: most answers have no codec at all.
+    let out: Record<string, unknown> | undefined;
+    for (const [key, member] of Object.entries(shape.properties)) {
+      const field = value[key];
+      const read = field === undefined ? field : decode(checks, member, field);
+      if (read !== field) (out ??= { ...value })[key] = read;
+    }
+    return out ?? value;
+  }
+  if (shape.items && Array.isArray(value)) {
+    const items = shape.items;
+    const read = value.map((item) => decode(checks, items, item));
+    return read.some((item, i) => item !== value[i]) ? read : value;
+  }
+  if (shape.anyOf) {
+    const member = shape.anyOf.find((m) => checkOf(checks, m)(value));
+    return member ? decode(checks, member, value) : value;
+  }
+  return value;
+}
+
+/**
+ * A reader from compiled checks. The readings the app has always allowed itself: a number where
+ * the schema has a text (an id sent as 12) and a text of digits where it has a number are
+ * converted; a member the schema lets be null may be absent, and a list marked so may be absent
+ * (empty).
+ */
+export function reading<T>({ checks, shape, convert: converts, take }: Reading): Decoder<T> {
+  const [check] = checks;
+  if (!check) throw new Error('a reading without its check');
+  const pick = (value: unknown) => take.reduce<unknown>((v, key) => (v as Record<string, unknown>)[key], decode(checks, shape, value)) as T;
   return (v, at) => {
     // An answer as the contract has it is checked once; only one that is not is filled and converted.
-    if (Value.Check(schema, v)) return decode(v) as StaticDecode<T>;
-    const filled = Value.Default(schema, Value.Clone(v));
-    const value = convert ? Value.Convert(schema, filled) : filled;
-    if (Value.Check(schema, value)) return decode(value) as StaticDecode<T>;
-    const first = Value.Errors(schema, value)[0];
-    throw new MalformedAnswer(`${at}${first?.instancePath ?? ''}: ${first?.message ?? 'not readable'}, got ${JSON.stringify(v)?.slice(0, 200) ?? 'undefined'}`);
+    if (check(v)) return pick(v);
+    const filled = fill(checks, shape, clone(v));
+    const value = converts ? convert(checks, shape, filled) : filled;
+    if (check(value)) return pick(value);
+    throw new MalformedAnswer(`${at}: not as the contract has it, got ${JSON.stringify(v)?.slice(0, 200) ?? 'undefined'}`);
   };
 }
 
@@ -72,6 +240,12 @@ export function parseKeepingReals(text: string): unknown {
   }) as unknown;
 }
 
+
+/** What a held number of an answer may be: see parseKeepingReals. */
+export function isHeld(v: unknown): v is number | WrittenReal | string {
+  return v instanceof WrittenReal || (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
+}
+
 /** Parses an answer text; null (no answer) stays null, anything unreadable throws MalformedAnswer. */
 export function parseJson(text: string | null, parse: (text: string) => unknown = JSON.parse): unknown {
   if (text === null) return null;
@@ -100,27 +274,4 @@ export function decodeAnswer<T>(
     }
     throw error;
   }
-}
-
-/** The envelope's "data" read by the given schema. */
-export function data<T extends TSchema>(schema: T): Decoder<StaticDecode<T>> {
-  const read: Decoder<unknown> = reader(Type.Object({ data: schema }));
-  return (v, at) => (read(v, at) as { data: StaticDecode<T> }).data;
-}
-
-/** A page answer: "data"."records". */
-export function records<T extends TSchema>(record: T): Decoder<StaticDecode<T>[]> {
-  const read: Decoder<unknown> = reader(Type.Object({ data: Type.Object({ records: Type.Array(record) }) }));
-  return (v, at) => (read(v, at) as { data: { records: StaticDecode<T>[] } }).data.records;
-}
-
-/** The members that the account operations test: "code", "msg" and, at login, "access_token". */
-export const envelope = reader(Type.Object({ code: Type.Unknown(), msg: NullableText, access_token: NullableText }));
-
-/** A number of an answer parsed with parseKeepingReals, or a text: read as the text it prints as. */
-export function Held(print: (value: number | WrittenReal | string) => string) {
-  const held = (v: unknown): v is number | WrittenReal | string => v instanceof WrittenReal || (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string';
-  return Type.Codec(Type.Refine(Type.Unknown(), held))
-    .Decode((v) => (held(v) ? print(v) : ''))
-    .Encode((text) => text);
 }

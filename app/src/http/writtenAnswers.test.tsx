@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Type } from 'typebox';
-import { data } from './decode';
+import { data } from './readings';
 
 const sent = vi.hoisted(() => [] as string[]);
 vi.mock('../platform/transport', () => ({

@@ -1,34 +1,12 @@
-import { app as api } from '@vellicor/contract';
-import { type Static, type StaticDecode, Type } from 'typebox';
-import { reader } from '../http/decode';
+import type { app as api } from '@vellicor/contract';
+import type { Static } from 'typebox';
+import { cartEntry as readEntry, storedCart as readCart } from '../http/readers';
 
-// A text, also kept as a number (ids, by older builds).
-const Text = Type.Codec(Type.Union([Type.String(), Type.Number()]))
-  .Decode((v) => String(v))
-  .Encode((v) => v);
-
-/** One intention on the device, identified by courseId and timeId, as it is stored. */
-const StoredEntry = Type.Object({
-  courseId: Text,
-  courseTitle: Text,
-  courseImages: Text,
-  courseHours: Type.Number(),
-  courseTime: Text,
-  coursePrice: Type.Number(),
-  price: Type.Number(),
-  count: Type.Number(),
-  timeId: Text,
-  isCheck: Type.Boolean(),
-  /** The class time's title, to tell two entries of one course apart; "" in entries stored before it was kept. */
-  timeTitle: Type.Optional(Text),
-});
-export type CartInfoModel = Required<StaticDecode<typeof StoredEntry>>;
+/** One intention on the device, identified by courseId and timeId, as it is stored (see readings.ts). */
+export type CartInfoModel = Required<ReturnType<typeof readEntry>>;
 
 /** An open intention as the backend lists it (`shopList`), with what the cart shows of its course. */
 export type OpenIntention = Static<typeof api.Intention>;
-
-const readEntry = reader(StoredEntry, { convert: false });
-const readCart = reader(Type.Array(Type.Unknown()), { convert: false });
 
 /** Builds an entry from its stored JSON object; throws a TypeError on a malformed one. */
 export function fromJson(json: unknown): CartInfoModel {

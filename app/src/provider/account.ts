@@ -1,14 +1,11 @@
 import { Api } from '../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data, decodeAnswer } from '../http/decode';
+import { decodeAnswer } from '../http/decode';
+import { userId } from '../http/readers';
 import { requestPost } from '../http/http';
 import { preferences } from '../platform/preferences';
 
 /** Preference key: the id of the account whose token is stored, once the backend has named it. */
 const KEY = 'account';
-
-const userId = data(Type.Pick(api.Profile, ['id']));
 
 /**
  * The signed-in account. The phone keeps its cart under the account's id, and drops what one

@@ -2,7 +2,7 @@ import { Suspense, use } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Type } from 'typebox';
-import { data } from '../http/decode';
+import { data } from '../http/readings';
 import type { Reply } from '../http/http';
 
 // Each request the hook sends is held here until the test answers it.

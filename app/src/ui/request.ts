@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { decodeAnswer, envelope, parseJson, type Decoder } from '../http/decode';
+import { decodeAnswer, parseJson, type Decoder } from '../http/decode';
+import { envelope } from '../http/readers';
 import { askGet, askPost, buildQuery, type JsonValue, type QueryValue, type Reply } from '../http/http';
 import { takeWrittenAnswer } from '../http/writtenAnswers';
 

@@ -38,7 +38,9 @@ function apply(element: HTMLElement): void {
 
 /** Starts following the size of the element the app is drawn in. */
 export function installDesignUnits(element: HTMLElement): void {
-  apply(element);
+  // The page's start script set them from the server's drawing, which has the same box: the first
+  // measure then waits for the observer, after the next layout, rather than forcing one now.
+  if (!document.documentElement.style.getPropertyValue('--uw')) apply(element);
   new ResizeObserver(() => apply(element)).observe(element);
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StaticDecode, StaticEncode, TObject, TSchema } from 'typebox';
 import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
-import { Responses } from '@vellicor/contract';
+import { codecsOf, Responses } from '@vellicor/contract';
 
 export const jsonType = 'application/json; charset=utf-8';
 
@@ -23,7 +23,7 @@ export interface ReadSchema<Q extends TObject, A extends TSchema> {
   answer: A;
 }
 
-/** The cache key of a read that missed, kept for its handler. */
+/** The cache key of a read that missed, from the query as it came (before its schema decodes it). */
 const keys = new WeakMap<FastifyRequest, string>();
 
 type Done = (error?: Error) => void;
@@ -36,10 +36,25 @@ function answerFrom(hit: Buffer | undefined, key: string, request: FastifyReques
 }
 
 /**
- * A public catalogue read whose serialised answer is cached per base address and per address as
- * asked, query as sent: another spelling of the same query costs a miss, never a wrong answer,
- * and the key costs nothing to make. A hit is answered before the query is checked: the same
- * query was checked when it was kept.
+ * A cached read taken outside a request (the app's page writes the first screen's answers into
+ * itself): the bytes the route answers for this query as sent, or null where it would refuse. The
+ * reply only lends its serialiser; the route's schema writes the answer.
+ */
+export type CachedRead = (query: Record<string, string>, base: string, reply: FastifyReply) => Promise<Buffer | null>;
+
+const reads = new WeakMap<FastifyInstance, Map<string, CachedRead>>();
+
+/** The read of a path registered with cachedGet; the route itself answers through the same steps. */
+export function cachedRead(app: FastifyInstance, path: string): CachedRead {
+  const read = reads.get(app)?.get(path);
+  if (!read) throw new Error(`no cached read at ${path}`);
+  return read;
+}
+
+/**
+ * A public catalogue read whose serialised answer is cached per base address and per value of
+ * the query's declared parameters (a bare key and a missing key are told apart; others play no part).
+ * A hit is answered before the query is checked: the same query was checked when it was kept.
  */
 export function cachedGet<Q extends TObject, A extends TSchema>(
   app: FastifyInstance,
@@ -48,18 +63,35 @@ export function cachedGet<Q extends TObject, A extends TSchema>(
   schema: ReadSchema<Q, A>,
   handler: (input: { query: StaticDecode<Q>; base: string }) => Promise<StaticEncode<A>>,
 ): void {
+  const params = Object.keys(schema.querystring.properties);
   const { summary, tags, querystring } = schema;
+  const keyOf = (query: Record<string, unknown>, base: string): string => JSON.stringify([path, base, ...params.map((p) => query[p] ?? null)]);
+  /** The handler's answer for a checked query: kept as bytes when it is a success. */
+  const answer = async (query: StaticDecode<Q>, base: string, key: string, reply: FastifyReply) => {
+    const value = await handler({ query, base });
+    if ((value as { code?: unknown }).code !== 200) return value;
+    // The schema object itself: Fastify keeps the serialiser it compiled for it.
+    return ctx.cache.set(key, reply.serializeInput(value, schema.answer as unknown as Record<string, unknown>));
+  };
   // Without async and without a closure per request: a hit is the common case.
   const preValidation = (request: FastifyRequest, reply: FastifyReply, done: Done) => {
-    const key = baseUrl(ctx.settings, request) + request.url;
+    const key = keyOf(request.query as Record<string, unknown>, baseUrl(ctx.settings, request));
     const found = ctx.cache.get(key);
     if (found instanceof Promise) found.then((hit) => answerFrom(hit, key, request, reply, done), done);
     else answerFrom(found, key, request, reply, done);
   };
+  const decode = codecsOf(querystring) ?? ((query: unknown) => query);
+  let byPath = reads.get(app);
+  if (!byPath) reads.set(app, (byPath = new Map<string, CachedRead>()));
+  byPath.set(path, async (query, base, reply) => {
+    const key = keyOf(query, base);
+    const kept = (await ctx.cache.get(key)) ?? (await answer(decode(query) as StaticDecode<Q>, base, key, reply));
+    return Buffer.isBuffer(kept) ? kept : null;
+  });
   app.get(path, { schema: { summary, tags, querystring, response: Responses(schema.answer) }, preValidation }, async (request, reply) => {
-    const answer = await handler({ query: request.query as StaticDecode<Q>, base: baseUrl(ctx.settings, request) });
-    const key = keys.get(request);
-    if ((answer as { code?: unknown }).code !== 200 || key === undefined) return answer;
-    return sendSerialised(reply, ctx.cache.set(key, serialised(reply, answer)));
+    const base = baseUrl(ctx.settings, request);
+    const key = keys.get(request) ?? keyOf(request.query as Record<string, unknown>, base);
+    const value = await answer(request.query as StaticDecode<Q>, base, key, reply);
+    return Buffer.isBuffer(value) ? sendSerialised(reply, value) : value;
   });
 }

@@ -58,6 +58,8 @@ describe('data written into the app page', () => {
 
     const answers = sandbox.window.VELLICOR_ANSWERS ?? {};
     expect(Object.keys(answers)).toHaveLength(3);
+    // The routes answer afresh, not from what the page's reads kept.
+    await t.ctx.cache.invalidate();
     for (const [address, text] of Object.entries(answers)) {
       const own = await t.inject({ method: 'GET', url: `/${address}`, headers: { authorization: credential, host: '192.168.1.20:8080' } });
       expect(text).toBe(own.body);
@@ -65,8 +67,8 @@ describe('data written into the app page', () => {
     expect(answers['app/qvmt/course/list?grade&type&schoolTerm']).toContain(JSON.stringify(title));
 
     // The drawn first tab shows the texts as they are, escaped for HTML.
-    expect(page).toContain('<div class="course-row-title">阅读$&#39;班$&amp;$`</div>');
-    expect(page).toContain('<div class="filtered-row-summary">简介$`$&#39;$&amp;$$$1</div>');
-    expect(page).toContain('src="https://cdn.example/a$&#39;b$&amp;c$`d.png"');
+    expect(page).toContain('<div class="course-row-title">阅读$&#x27;班$&amp;$`</div>');
+    expect(page).toContain('<div class="filtered-row-summary">简介$`$&#x27;$&amp;$$$1</div>');
+    expect(page).toContain('src="https://cdn.example/a$&#x27;b$&amp;c$`d.png"');
   });
 });

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type AppContext, clientAuthorization } from '../context.js';
+import { type AppContext, baseUrl } from '../context.js';
+import { cachedRead } from '../plugins/cached.js';
 import type { ScriptNonce } from '../plugins/security.js';
 import { appSettings, scriptValue } from './assets.js';
 import { firstScreenMarkup } from './firstScreen.js';
@@ -11,11 +12,13 @@ import { firstScreenMarkup } from './firstScreen.js';
  * the banners and the unfiltered course list. Written into the page, they spare the app three round
  * trips while it starts.
  */
-export const firstScreenReads = [
-  'app/qvmt/dict/treeByCode?code=grade',
-  'app/qvmt/banner/list',
-  'app/qvmt/course/list?grade&type&schoolTerm',
-] as const;
+export const firstScreenReads = {
+  tree: 'app/qvmt/dict/treeByCode?code=grade',
+  banners: 'app/qvmt/banner/list',
+  courses: 'app/qvmt/course/list?grade&type&schoolTerm',
+} as const;
+
+type FirstRead = keyof typeof firstScreenReads;
 
 const configTag = /<script\s+src="[./]*app-config\.js"><\/script>/;
 
@@ -26,43 +29,47 @@ const rootTag = '<div id="root"></div>';
  * The data goes in through replacer functions: as a replacement text, a course title holding `$'`
  * or `$&` would paste parts of the page in its place.
  */
-export function appPage(
-  html: string,
-  config: Record<string, string | boolean>,
-  answers: Record<string, string>,
-  nonce: string,
-): string {
-  const inline = `<script nonce="${nonce}">window.VELLICOR_CONFIG = ${scriptValue(config)}; window.VELLICOR_ANSWERS = ${scriptValue(answers)};</script>`;
+export function appPage(html: string, config: Record<string, string | boolean>, answers: Partial<Record<FirstRead, string>>, nonce: string): string {
+  const written = Object.fromEntries(
+    Object.entries(answers).map(([read, text]) => [firstScreenReads[read as FirstRead], text]),
+  );
+  const inline = `<script nonce="${nonce}">window.VELLICOR_CONFIG = ${scriptValue(config)}; window.VELLICOR_ANSWERS = ${scriptValue(written)};</script>`;
   const withData = configTag.test(html) ? html.replace(configTag, () => inline) : html.replace('</head>', () => `${inline}</head>`);
-  const [tree, banners, courses] = firstScreenReads;
-  const drawn = firstScreenMarkup(answers, { tree, banners, courses }, nonce);
+  const { tree, banners, courses } = answers;
+  // Without its grade tree the app's first tab shows a failure, not rows.
+  const drawn = tree !== undefined && banners !== undefined && courses !== undefined ? firstScreenMarkup({ banners, courses }, nonce) : null;
   return drawn === null ? withData : withData.replace(rootTag, () => rootTag + drawn);
 }
 
 /** Serves the built app's index.html for `/` and for every page path the not-found handler hands on. */
 export function appPageServer(app: FastifyInstance, ctx: AppContext, scriptNonce: ScriptNonce) {
   const indexFile = join(ctx.settings.appDist, 'index.html');
-  const authorization = clientAuthorization(ctx.settings);
+  // Each answer is the one its route gives the app's own request: the same read, cache and base address.
+  const reads = Object.entries(firstScreenReads).map(([read, address]) => {
+    const [path = '', search = ''] = address.split('?');
+    return { read: read as FirstRead, take: cachedRead(app, `/${path}`), query: Object.fromEntries(new URLSearchParams(search)) };
+  });
 
-  async function answers(request: FastifyRequest): Promise<Record<string, string>> {
-    const out: Record<string, string> = {};
-    await Promise.all(
-      firstScreenReads.map(async (address) => {
-        // The same route, cache and base address as the app's own request would meet.
-        const answer = await app.inject({
-          method: 'GET',
-          url: `/${address}`,
-          headers: { authorization, host: request.host },
-        });
-        if (answer.statusCode === 200) out[address] = answer.body;
+  async function answers(request: FastifyRequest, reply: FastifyReply): Promise<Partial<Record<FirstRead, string>>> {
+    const base = baseUrl(ctx.settings, request);
+    const taken = await Promise.all(
+      reads.map(async ({ read, take, query }) => {
+        try {
+          const bytes = await take(query, base, reply);
+          return bytes === null ? [] : [[read, bytes.toString('utf8')] as const];
+        } catch (err) {
+          // The page goes out without this answer; the app asks for it itself.
+          request.log.warn({ err, read }, 'first screen read failed');
+          return [];
+        }
       }),
     );
-    return out;
+    return Object.fromEntries(taken.flat());
   }
 
   return async function sendAppPage(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const html = await readFile(indexFile, 'utf8');
-    const page = appPage(html, appSettings(ctx, request), await answers(request), scriptNonce(reply));
+    const page = appPage(html, appSettings(ctx, request), await answers(request, reply), scriptNonce(reply));
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
   };
 }

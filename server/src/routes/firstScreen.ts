@@ -1,114 +1,23 @@
-// The first tab of the main frame drawn on the server from its three public answers, so that it
-// paints before the app's code has run. It stands above the app (the app's own style sheet gives it
-// its look), lets every touch through to the app underneath, and the app removes it once its own
-// first screen is on screen: the two look the same, so the hand-over does not show.
+// The first tab of the main frame drawn on the server from its first answers, so that it paints
+// before the app's code has run. It stands above the app (the app's own style sheet gives it its
+// look), lets every touch through to the app underneath, and the app removes it once its own first
+// screen is on screen. Its banner and rows are the app's own views rendered here, so the hand-over
+// does not show.
+import { createElement, Fragment, type ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { BannerBox, CategoryEntries, CourseTop, FilteredRows, FilterBar, SearchBox, TabItems } from '@vellicor/app/firstTab';
+import type { app as api } from '@vellicor/contract';
+import type { Static } from 'typebox';
 
-interface Course {
-  id: string;
-  title: string;
-  titleImg: string | null;
-  summary: string | null;
-  studentCount: number | null;
-  recommend: boolean;
-  price: number;
+/** The answers the drawing is made of, as the routes wrote them. */
+export interface FirstAnswers {
+  banners: string;
+  courses: string;
 }
 
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const idText = (v: unknown): string | null =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
-
-/** The "data" of an envelope text, or undefined when the text is not one. */
-function dataOf(answer: string | undefined): unknown {
-  if (answer === undefined) return undefined;
-  try {
-    const json: unknown = JSON.parse(answer);
-    return typeof json === 'object' && json !== null ? (json as { data?: unknown }).data : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function coursesOf(answer: string | undefined): Course[] | null {
-  const records = (dataOf(answer) as { records?: unknown } | undefined)?.records;
-  if (!Array.isArray(records)) return null;
-  const courses: Course[] = [];
-  for (const r of records as Record<string, unknown>[]) {
-    const id = idText(r?.id);
-    const title = text(r?.title);
-    if (id === null || title === null || typeof r.recommend !== 'boolean' || typeof r.price !== 'number') return null;
-    courses.push({
-      id,
-      title,
-      titleImg: text(r.titleImg),
-      summary: text(r.summary),
-      studentCount: typeof r.studentCount === 'number' ? r.studentCount : null,
-      recommend: r.recommend,
-      price: r.price,
-    });
-  }
-  return courses;
-}
-
-function bannerPicturesOf(answer: string | undefined): (string | null)[] | null {
-  const banners = dataOf(answer);
-  return Array.isArray(banners) ? banners.map((b: { imgPath?: unknown } | null) => text(b?.imgPath)) : null;
-}
-
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const esc = (value: string): string => value.replace(/[&<>"']/g, (c) => escapes[c] ?? c);
-
-function picture(src: string | null, className: string, loading: 'lazy' | 'eager'): string {
-  const classes = `net-image net-image-cover ${className}`;
-  if (!src) return `<span class="${classes}"></span>`;
-  return `<img class="${classes}" alt="" loading="${loading}" decoding="async" draggable="false" src="${esc(src)}">`;
-}
-
-function courseRow(c: Course): string {
-  const badge = c.price === 0 ? '免费' : c.recommend ? '火热' : null;
-  return (
-    `<button type="button" class="course-row" data-course-id="${esc(c.id)}" tabindex="-1">` +
-    `<div class="course-row-picture">${picture(c.titleImg, 'course-row-image', 'lazy')}${badge ? `<span class="course-badge">${badge}</span>` : ''}</div>` +
-    `<div class="course-row-block"><div class="course-row-title">${esc(c.title)}</div>` +
-    `<div class="filtered-row-summary">${esc(c.summary ?? '暂无简介')}</div>` +
-    `<div class="filtered-row-learners">${c.studentCount ?? 0}人在学习</div></div></button><div class="course-row-line"></div>`
-  );
-}
-
-function banner(pictures: (string | null)[]): string {
-  const first = pictures.length
-    ? `<button type="button" class="carousel-page" data-index="0" tabindex="-1">${picture(pictures[0] ?? null, 'carousel-picture', 'eager')}</button>`
-    : '';
-  const dots = pictures.map((_, i) => `<span class="${i === 0 ? 'carousel-dot carousel-dot-active' : 'carousel-dot'}"></span>`).join('');
-  return `<div class="banner-box"><div class="carousel carousel-still banner-carousel">${first}<div class="carousel-dots">${dots}</div></div></div>`;
-}
-
-const categories = [
-  ['推荐', 'icon_recommend'],
-  ['阅读', 'icon_read'],
-  ['习作', 'icon_exercises'],
-  ['书法', 'icon_calligraphy'],
-] as const;
-
-const tabs = [
-  ['选课', 'icon_bar_item2'],
-  ['课堂', 'icon_bar_item3'],
-  ['咨询', 'icon_bar_item5'],
-  ['我的', 'icon_bar_item7'],
-] as const;
-
-const arrow = '<img alt="" src="assets/images/icon_arrow_bottom2.png">';
-
-const head =
-  '<div class="course-top"><div class="course-top-left"><button type="button" class="grade-selector" tabindex="-1">' +
-  '<span class="grade-selector-text">请选择年级</span><img alt="" class="grade-selector-arrow" src="assets/images/icon_arrow_bottom.png"></button>' +
-  '<button type="button" class="search-entry" tabindex="-1"><img alt="" src="assets/images/icon_search.png"><span>请输入关键字搜索</span></button></div>' +
-  '<button type="button" class="course-top-cart" tabindex="-1"><img alt="" src="assets/images/icon_shop_black.png"></button></div>';
-
-const filterBar =
-  '<div class="select-type">' +
-  ['学科', '学期', '班次'].map((label) => `<button type="button" class="select-type-entry" tabindex="-1"><span>${label}</span>${arrow}</button>`).join('') +
-  '<button type="button" class="select-type-entry" tabindex="-1"><span class="select-type-divider"></span>' +
-  '<img alt="" class="select-type-screen" src="assets/images/icon_screen.png"><span>筛选</span></button></div>';
+// Texts serialised by the routes' own schemas a moment ago: read back as those schemas' values.
+type BannersAnswer = { data: Static<typeof api.Banner>[] };
+type CoursesAnswer = { data: { records: Static<typeof api.CourseSummary>[] } };
 
 // Sets the design units from the box it is drawn in and the reader's text size, as the app does from
 // its own root, before the first paint; shown only where the app will start on the main frame (a stored token, the root page).
@@ -126,34 +35,42 @@ const startScript =
   'var r=e.querySelectorAll(".course-row[data-course-id]");for(var i=0;i<r.length;i++){var b=r[i].getBoundingClientRect();' +
   'if(v.clientX>=b.left&&v.clientX<b.right&&v.clientY>=b.top&&v.clientY<b.bottom){e.dataset.tapped=r[i].getAttribute("data-course-id");return}}},true)})()';
 
-/**
- * The markup of the first tab for these answers, or null when one of them is missing or unreadable;
- * its script carries the page's nonce.
- */
-export function firstScreenMarkup(
-  answers: Record<string, string>,
-  reads: { tree: string; banners: string; courses: string },
-  nonce: string,
-): string | null {
-  const tree = dataOf(answers[reads.tree]);
-  const pictures = bannerPicturesOf(answers[reads.banners]);
-  const courses = coursesOf(answers[reads.courses]);
-  if (!Array.isArray(tree) || pictures === null || courses === null) return null;
-  const list = courses.length ? `<div class="course-list">${courses.map(courseRow).join('')}</div>` : null;
-  if (list === null) return null;
-  const entries = categories
-    .map(([label, icon]) => `<button type="button" class="top-navgator-entry" tabindex="-1"><img alt="" src="assets/images/${icon}.png"><span>${label}</span></button>`)
-    .join('');
-  const bar = tabs
-    .map(
-      ([label, icon], i) =>
-        `<button type="button" class="${i === 0 ? 'tab-item tab-item-selected' : 'tab-item'}" tabindex="-1"><img alt="" class="tab-icon" src="assets/images/${icon}.png"><span class="tab-label">${label}</span></button>`,
-    )
-    .join('');
-  return (
-    '<div id="first-paint" class="first-paint" aria-hidden="true" hidden><div class="ion-page tab-navigator"><div class="tab-pages">' +
-    `<section class="tab-page ion-page"><div class="first-paint-header course-header">${head}</div>` +
-    `<div class="first-paint-content recommend">${banner(pictures)}<div class="top-navgator">${entries}</div>${filterBar}${list}</div></section>` +
-    `</div><div class="tab-bar">${bar}</div></div></div><script nonce="${nonce}">${startScript}</script>`
+function drawnTab(answers: FirstAnswers): string | null {
+  const banners = (JSON.parse(answers.banners) as BannersAnswer).data;
+  const courses = (JSON.parse(answers.courses) as CoursesAnswer).data.records;
+  // Without courses the app shows its empty view, which is not drawn here.
+  if (courses.length === 0) return null;
+  // React puts a preload link before the pictures it renders; these are in the page itself already.
+  const html = (element: ReactElement): string => renderToStaticMarkup(element).replace(/<link rel="preload" as="image"[^>]*>/g, '');
+  const head = html(createElement(CourseTop, { gradeName: null, search: createElement(SearchBox) }));
+  const content = html(
+    createElement(
+      Fragment,
+      null,
+      createElement(BannerBox, { banners }),
+      createElement(CategoryEntries),
+      createElement(FilterBar, { subjectName: null, termName: null }),
+      createElement(FilteredRows, { list: courses }),
+    ),
   );
+  const bar = html(createElement(TabItems, { selected: 0 }));
+  // Inert: nothing in it takes the focus or a tap, and a screen reader passes over it.
+  return (
+    '<div id="first-paint" class="first-paint" aria-hidden="true" inert hidden><div class="ion-page tab-navigator"><div class="tab-pages">' +
+    `<section class="tab-page ion-page"><div class="first-paint-header course-header">${head}</div>` +
+    `<div class="first-paint-content recommend">${content}</div></section>` +
+    `</div><div class="tab-bar">${bar}</div></div></div>`
+  );
+}
+
+/** The last drawing, kept for the answers it was drawn from: they change seldom. */
+let last: { from: FirstAnswers; tab: string | null } | null = null;
+
+/**
+ * The markup of the first tab for these answers, or null where the app's first screen shows no
+ * rows; its script carries the page's nonce.
+ */
+export function firstScreenMarkup(answers: FirstAnswers, nonce: string): string | null {
+  if (last?.from.banners !== answers.banners || last.from.courses !== answers.courses) last = { from: answers, tab: drawnTab(answers) };
+  return last.tab === null ? null : `${last.tab}<script nonce="${nonce}">${startScript}</script>`;
 }

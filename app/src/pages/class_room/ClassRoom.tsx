@@ -1,8 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { records } from '../../http/decode';
+import { myCourses } from '../../http/readers';
 import { AppBar } from '../../config/appBar';
 import { EmptyView } from '../../config/empty';
 import { NetImage } from '../../config/netImage';
@@ -12,7 +10,6 @@ import { post, useRequest } from '../../ui/request';
 import { openClassDetail } from '../../view/class/classDetail/openClassDetail';
 import './classRoom.css';
 
-const myCourses = records(Type.Pick(api.ClassroomCourse, ['id', 'title', 'startDate', 'endDate', 'teacherList', 'timeId', 'timeTitle']));
 type MyCourse = ReturnType<typeof myCourses>[number];
 type Teacher = MyCourse['teacherList'][number];
 

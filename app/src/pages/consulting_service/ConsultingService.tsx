@@ -1,8 +1,6 @@
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data, records } from '../../http/decode';
+import { hotlines, systemText as officialText } from '../../http/readers';
 import { AppBar } from '../../config/appBar';
 import { launchTel } from '../../config/dial';
 import { NetImage } from '../../config/netImage';
@@ -13,8 +11,6 @@ import { get, useRequest, type Answer } from '../../ui/request';
 import { DashLine } from './DashLine';
 import './consulting.css';
 
-const officialText = data(Type.Pick(api.SystemText, ['content']));
-const hotlines = records(Type.Pick(api.School, ['photo', 'name', 'phone']));
 type OfficialText = ReturnType<typeof officialText>;
 type Hotlines = ReturnType<typeof hotlines>;
 

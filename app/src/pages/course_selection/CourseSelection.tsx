@@ -4,6 +4,7 @@ import { Counter } from '../../provider/counter';
 import { useWatch } from '../../provider/hooks';
 import { FailureView, Pending, ShownMark } from '../../ui/Pending';
 import { get, useRequest } from '../../ui/request';
+import { CourseTop } from '../../view/home/recommend/firstTab';
 import { Recommend } from '../../view/home/recommend/Recommend';
 import { SearchEntry } from '../../view/home/search/SearchEntry';
 import { openShopping } from '../../view/mine/shop/openShopping';
@@ -19,18 +20,12 @@ function TopView({ tree, reload }: { tree: GradeTree | null; reload: () => void 
   const counter = useWatch(Counter);
   const navigator = useNavigator();
   return (
-    <div className="course-top">
-      <div className="course-top-left">
-        <button type="button" className="grade-selector" onClick={() => (tree ? selectGrade(tree, counter) : reload())}>
-          <span className="grade-selector-text">{counter.gradeName ?? '请选择年级'}</span>
-          <img src="assets/images/icon_arrow_bottom.png" alt="" className="grade-selector-arrow" />
-        </button>
-        <SearchEntry />
-      </div>
-      <button type="button" className="course-top-cart" aria-label="我的意向" onClick={() => void openShopping(navigator)}>
-        <img src="assets/images/icon_shop_black.png" alt="" />
-      </button>
-    </div>
+    <CourseTop
+      gradeName={counter.gradeName}
+      search={<SearchEntry />}
+      onGrade={() => (tree ? selectGrade(tree, counter) : reload())}
+      onCart={() => void openShopping(navigator)}
+    />
   );
 }
 

@@ -1,13 +1,10 @@
-import { app as api } from '@vellicor/contract';
-import { type Static, Type } from 'typebox';
-import { data } from '../../http/decode';
+import { gradeAnswer } from '../../http/readers';
 import { PickHelper } from '../../config/picker';
 import type { Counter } from '../../provider/counter';
 
 /** The grade tree: sections with their grades; only a grade's "value" is ever chosen. */
-const gradeTree = Type.Array(Type.Pick(api.GradeSection, ['label', 'children']));
-export type GradeTree = Static<typeof gradeTree>;
-export const gradeAnswer = data(gradeTree);
+export type GradeTree = ReturnType<typeof gradeAnswer>;
+export { gradeAnswer };
 
 /** How a chosen grade reads in the top bar: its section's label, then its own. */
 export const gradeDisplay = (section: string, grade: string): string => `${section}${grade}`;

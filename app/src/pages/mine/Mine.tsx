@@ -4,9 +4,8 @@ import { chevronForward } from 'ionicons/icons';
 import { lazyPage } from '../../config/lazyPage';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data, decodeAnswer, envelope } from '../../http/decode';
+import { decodeAnswer } from '../../http/decode';
+import { envelope, userInfo } from '../../http/readers';
 import { requestPost } from '../../http/http';
 import { scanQrCode } from '../../platform/scanner';
 import { useNavigator } from '../../ui/navigator';
@@ -20,7 +19,6 @@ import { openOrderList } from '../../view/mine/order/openOrderList';
 import { openShopping } from '../../view/mine/shop/openShopping';
 import './mine.css';
 
-const userInfo = data(Type.Object({ ...Type.Pick(api.Profile, ['photo', 'realName', 'qrPath']).properties, roleId: Type.Unknown(), sex: Type.Unknown() }));
 
 type UserInfo = ReturnType<typeof userInfo>;
 

@@ -2,10 +2,11 @@ import { startTransition, useEffect, useRef, useState, type ComponentType, type 
 import { lazyPart } from '../../config/lazyPage';
 import { useRead, useWatch } from '../../provider/hooks';
 import { UserProvider } from '../../provider/user';
-import { whenFirstScreenShown, whenIdle } from '../../ui/firstScreen';
+import { whenFirstScreenShown, whenIdle, whenSettled } from '../../ui/firstScreen';
 import { LoadingView } from '../../ui/Pending';
 import { ShownProvider, usePageOnTop } from '../../ui/shown';
 import { CourseSelection } from '../course_selection/CourseSelection';
+import { tabItems, TabItems } from '../../view/home/recommend/firstTab';
 
 // The other tabs' code is loaded when they are built, after the first tab is on screen.
 function tabCode(load: () => Promise<ComponentType>): { Page: ComponentType; preload(): void } {
@@ -17,12 +18,8 @@ const classRoom = tabCode(() => import('../class_room/ClassRoom').then((m) => m.
 const consulting = tabCode(() => import('../consulting_service/ConsultingService').then((m) => m.ConsultingService));
 const mine = tabCode(() => import('../mine/Mine').then((m) => m.Mine));
 
-const ITEMS = [
-  { label: '选课', icon: 'icon_bar_item1', selectedIcon: 'icon_bar_item2', Page: CourseSelection },
-  { label: '课堂', icon: 'icon_bar_item3', selectedIcon: 'icon_bar_item4', Page: classRoom.Page },
-  { label: '咨询', icon: 'icon_bar_item5', selectedIcon: 'icon_bar_item6', Page: consulting.Page },
-  { label: '我的', icon: 'icon_bar_item7', selectedIcon: 'icon_bar_item8', Page: mine.Page },
-] as const;
+// The pages in the order of the bar's tabs.
+const ITEMS = [CourseSelection, classRoom.Page, consulting.Page, mine.Page].map((Page, index) => ({ ...tabItems[index], Page }));
 
 /** Without the first tab's list (its grade tree never came), the other tabs are built after this. */
 const HIDDEN_TABS_AT_LATEST_MS = 3000;
@@ -33,8 +30,8 @@ function covered(frame: HTMLElement | null): boolean {
 }
 
 /**
- * Builds the hidden tabs one per idle period, once the start tab is on screen. Not while a page
- * covers the frame: no tab can be chosen then, and the build would hold up that page's own answer.
+ * Builds the hidden tabs one per idle period, once the start tab is on screen and settled. Not while a
+ * page covers the frame: no tab can be chosen then, and the build would hold up that page's own answer.
  */
 function useBuiltTabs(tabIndex: number, frame: RefObject<HTMLElement | null>): readonly number[] {
   const [built, setBuilt] = useState<readonly number[]>(() => [tabIndex]);
@@ -45,14 +42,19 @@ function useBuiltTabs(tabIndex: number, frame: RefObject<HTMLElement | null>): r
 
   useEffect(() => {
     if (released) return undefined;
+    const preload = (): void => [classRoom, consulting, mine].forEach((tab) => tab.preload());
     const release = (): void => {
-      [classRoom, consulting, mine].forEach((tab) => tab.preload());
+      preload();
       setReleased(true);
     };
-    // The first tab tells when its courses are on screen; another start tab is on screen at once.
-    const cancelShown = tabIndex === 0 ? whenFirstScreenShown(release) : whenIdle(release);
+    // The first tab tells when its courses are on screen: the other tabs' code loads then, and
+    // they are built once the start's own frames (and a first tap) are past; another start tab is
+    // on screen at once.
+    const cancelPreload = tabIndex === 0 ? whenFirstScreenShown(() => whenIdle(preload)) : () => undefined;
+    const cancelShown = tabIndex === 0 ? whenSettled(release) : whenIdle(release);
     const timer = window.setTimeout(release, HIDDEN_TABS_AT_LATEST_MS);
     return () => {
+      cancelPreload();
       cancelShown();
       window.clearTimeout(timer);
     };
@@ -109,22 +111,7 @@ export function TabNavigator() {
         ))}
       </div>
       <nav className="tab-bar" role="tablist" data-bottom-bar>
-        {ITEMS.map(({ label, icon, selectedIcon }, index) => {
-          const selected = index === tabIndex;
-          return (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={selected ? 'tab-item tab-item-selected' : 'tab-item'}
-              onClick={() => user.changeIndex(index)}
-            >
-              <img src={`assets/images/${selected ? selectedIcon : icon}.png`} alt="" className="tab-icon" />
-              <span className="tab-label">{label}</span>
-            </button>
-          );
-        })}
+        <TabItems selected={tabIndex} onSelect={(index) => user.changeIndex(index)} />
       </nav>
     </div>
   );

@@ -1,15 +1,12 @@
 import { IonContent } from '@ionic/react';
 import { AppBar } from '../../config/appBar';
 import { Api } from '../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data } from '../../http/decode';
+import { systemText } from '../../http/readers';
 import { Html } from '../../ui/Html';
 import { Pending } from '../../ui/Pending';
 import { get, useRequest } from '../../ui/request';
 import './login.css';
 
-const systemText = data(Type.Pick(api.SystemText, ['content']));
 
 /** One of the backend's system texts: "1" about the school, anything else the user agreement. */
 export function Agreement({ type }: { type: string }) {

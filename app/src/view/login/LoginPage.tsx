@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data, decodeAnswer } from '../../http/decode';
+import { decodeAnswer } from '../../http/decode';
+import { systemText as agreementText } from '../../http/readers';
 import { requestGet } from '../../http/http';
 import { preferences } from '../../platform/preferences';
 import { Html } from '../../ui/Html';
@@ -30,7 +29,6 @@ import {
 /** Preference flag: 1 once the user agreed to the user and privacy agreement on this device. */
 const FIRST_KEY = 'first';
 
-const agreementText = data(Type.Pick(api.SystemText, ['content']));
 
 /** Asks for consent once per installation; `show` gets the agreement text when it has to be asked. */
 async function _agreement(stillOpen: () => boolean, show: (html: string) => void): Promise<void> {

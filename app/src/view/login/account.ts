@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Store } from '../../config/store';
 import { ToastUtil } from '../../config/toast';
 import { Api } from '../../http/Api';
-import { decodeAnswer, envelope } from '../../http/decode';
+import { decodeAnswer } from '../../http/decode';
+import { envelope } from '../../http/readers';
 import { requestPost } from '../../http/http';
 import { appEnded, releaseTimer, trackTimer } from './exitPage';
 

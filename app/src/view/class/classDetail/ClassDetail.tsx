@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { Api } from '../../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data, Held, type Decoder } from '../../../http/decode';
+import type { Decoder } from '../../../http/decode';
+import { courseDetail as readDetail } from '../../../http/readers';
 import { AppBar } from '../../../config/appBar';
 import { launchTel } from '../../../config/dial';
 import { lazyPage } from '../../../config/lazyPage';
 import { EmptyView } from '../../../config/empty';
 import { NetImage } from '../../../config/netImage';
 import { openPhotoGallery } from '../../../config/photoList';
-import { detailPrice, heldText, learnerText } from '../../../config/price';
+import { detailPrice } from '../../../config/price';
+import { learnerText } from '../../home/recommend/firstTab';
 import { settings } from '../../../settings';
 import { Html } from '../../../ui/Html';
 import { useNavigator } from '../../../ui/navigator';
@@ -21,13 +21,6 @@ import { EvaluationRow, evaluations } from './EvaluationRow';
 import { useShowBottom } from './showBottom';
 import './classDetail.css';
 
-// A course without class times (no timeList) opens a sheet with nothing to choose; lessons print
-// as they come.
-const courseDetail = Type.Object({
-  ...Type.Pick(api.CourseDetail, ['id', 'banner', 'title', 'titleImg', 'studentCount', 'startDate', 'endDate', 'price', 'originalPrice', 'teacherList', 'content', 'timeList']).properties,
-  schoolHour: Held(heldText),
-});
-const readDetail = data(courseDetail);
 type CourseDetail = ReturnType<typeof readDetail>;
 
 const detailAnswer: Decoder<CourseDetail> = (v, at) => {

@@ -1,11 +1,9 @@
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { records } from '../../../http/decode';
+import { evaluations } from '../../../http/readers';
 import { NetImage } from '../../../config/netImage';
 import './evaluationRow.css';
 
 /** A course evaluation as the evaluation lists have it. */
-export const evaluations = records(Type.Pick(api.Evaluation, ['id', 'photo', 'name', 'content', 'imgPath', 'createTime', 'reply']));
+export { evaluations };
 export type Evaluation = ReturnType<typeof evaluations>[number];
 
 /** One evaluation: the writer, up to three photos, the text, the date and the school's reply. */

@@ -1,6 +1,7 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { Api } from '../../../http/Api';
-import { decodeAnswer, envelope } from '../../../http/decode';
+import { decodeAnswer } from '../../../http/decode';
+import { envelope } from '../../../http/readers';
 import { requestPost } from '../../../http/http';
 import { NetImage } from '../../../config/netImage';
 import { detailPrice } from '../../../config/price';

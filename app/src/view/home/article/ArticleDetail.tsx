@@ -1,9 +1,7 @@
 import { useEffect } from 'react';
 import { IonContent } from '@ionic/react';
 import { Api } from '../../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data } from '../../../http/decode';
+import { article } from '../../../http/readers';
 import { AppBar } from '../../../config/appBar';
 import { lazyPage } from '../../../config/lazyPage';
 import { NetImage } from '../../../config/netImage';
@@ -14,7 +12,6 @@ import { Pending } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
 import './article.css';
 
-const article = data(Type.Pick(api.Activity, ['content', 'videoPath']));
 
 const VideoAppPage = lazyPage(() => import('../../../video/VideoApp').then((m) => m.VideoApp));
 

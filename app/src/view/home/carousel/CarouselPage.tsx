@@ -1,4 +1,4 @@
-import { NetImage } from '../../../config/netImage';
+import { NetImage } from '../../../config/netImage.js';
 
 interface CarouselPageProps {
   src: string;

@@ -4,18 +4,16 @@ import { Pagination } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import type { CarouselProps } from './Carousel';
+import type { PagerProps } from './Carousel';
 import { CarouselPage } from './CarouselPage';
+import { ADVANCE_MS, TRANSITION_MS } from './timing';
 import './carousel.css';
-
-const ADVANCE_MS = 3000;
-const TRANSITION_MS = 300;
 
 /**
  * Pictures that page by themselves every 3 s with a 0.3 s transition and loop. A drag stops the
  * advance; once the page has settled after the drag, a fresh period starts.
  */
-export function SwiperCarousel({ images, className, label, onTap }: CarouselProps) {
+export function SwiperCarousel({ images, className, label, onTap, firstTurnMs = ADVANCE_MS }: PagerProps) {
   const swiper = useRef<SwiperClass | null>(null);
   const timer = useRef<number | undefined>(undefined);
   const dragging = useRef(false);
@@ -38,7 +36,7 @@ export function SwiperCarousel({ images, className, label, onTap }: CarouselProp
   // A new set of pictures starts a new period; a rebuild with the same pictures does not.
   const pictures = images.join('\n');
   useEffect(() => {
-    if (images.length > 1) advanceLater(ADVANCE_MS);
+    if (images.length > 1) advanceLater(firstTurnMs);
     return stop;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the pictures' addresses, not on each build's array
   }, [pictures]);

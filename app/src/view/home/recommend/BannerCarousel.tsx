@@ -1,16 +1,14 @@
 import { Api } from '../../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data } from '../../../http/decode';
+import { bannerList } from '../../../http/readers';
 import { useNavigator } from '../../../ui/navigator';
 import { Pending } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import { openArticleDetail } from '../article/openArticleDetail';
 import { Carousel } from '../carousel/Carousel';
+import { BannerBox } from './firstTab';
 
 // 1 opens a course, 2 an article; any other value, of any type, leaves the banner inert.
-const bannerList = data(Type.Array(Type.Object({ ...Type.Pick(api.Banner, ['imgPath', 'courseId', 'attrId']).properties, type: Type.Unknown() })));
 
 /**
  * The banners are asked for once per run of the app, and every later build shares the answer;
@@ -22,18 +20,15 @@ export function BannerCarousel() {
   return (
     <Pending answer={answer} failed={() => null}>
       {(banners) => (
-        <div className="banner-box">
-          <Carousel
-            className="banner-carousel"
-            images={banners.map((b) => b.imgPath ?? '')}
-            label={(index) => `轮播图 ${index + 1}/${banners.length}`}
-            onTap={(index) => {
-              const banner = banners[index];
-              if (banner.type === 1 && banner.courseId !== null) void openClassDetail(navigator, banner.courseId);
-              else if (banner.type === 2 && banner.attrId !== null) void openArticleDetail(navigator, banner.attrId);
-            }}
-          />
-        </div>
+        <BannerBox
+          banners={banners}
+          Pictures={Carousel}
+          onTap={(index) => {
+            const banner = banners[index];
+            if (banner.type === 1 && banner.courseId !== null) void openClassDetail(navigator, banner.courseId);
+            else if (banner.type === 2 && banner.attrId !== null) void openArticleDetail(navigator, banner.attrId);
+          }}
+        />
       )}
     </Pending>
   );

@@ -9,7 +9,8 @@ import { takeDrawnTap } from '../../../ui/firstPaint';
 import { whenFirstScreenShown } from '../../../ui/firstScreen';
 import { useNavigator } from '../../../ui/navigator';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
-import { FilteredRow, filteredRecords } from './CourseRows';
+import { filteredRecords } from './CourseRows';
+import { FilteredRows } from './firstTab';
 
 /**
  * The courses of the chosen grade, subject and term. It is rebuilt, and asks again, on every
@@ -44,11 +45,7 @@ export const CourseList = memo(function CourseList() {
           {list.length === 0 ? (
             <EmptyView />
           ) : (
-            <div className="course-list">
-              {list.map((course) => (
-                <FilteredRow key={course.id} course={course} />
-              ))}
-            </div>
+            <FilteredRows list={list} onOpen={(id) => void openClassDetail(navigator, id)} />
           )}
           <ShownMark />
         </>

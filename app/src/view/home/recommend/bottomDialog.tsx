@@ -1,8 +1,6 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { Api } from '../../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data } from '../../../http/decode';
+import { dictEntries } from '../../../http/readers';
 import { Counter } from '../../../provider/counter';
 import { useRead } from '../../../provider/hooks';
 import { Pending } from '../../../ui/Pending';
@@ -13,7 +11,7 @@ import './bottomDialog.css';
 /** The dictionaries the sheet chooses from: subjects, or terms for "school_term". */
 export type DictCode = 'course_type' | 'school_term';
 
-export const dictEntries = data(Type.Array(Type.Pick(api.DictEntry, ['dictKey', 'dictValue'])));
+export { dictEntries };
 type DictEntry = ReturnType<typeof dictEntries>[number];
 
 /** An entry is highlighted while its name contains the text chosen in this opening of the sheet. */

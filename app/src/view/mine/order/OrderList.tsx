@@ -2,11 +2,9 @@ import { IonContent } from '@ionic/react';
 import { AppBar } from '../../../config/appBar';
 import { EmptyView } from '../../../config/empty';
 import { NetImage } from '../../../config/netImage';
-import { heldText } from '../../../config/price';
 import { Api } from '../../../http/Api';
-import { app as api, ListOrEmpty } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { Held, parseKeepingReals, records } from '../../../http/decode';
+import { parseKeepingReals } from '../../../http/decode';
+import { orders } from '../../../http/readers';
 import { requestGet } from '../../../http/http';
 import { settings } from '../../../settings';
 import { useNavigator } from '../../../ui/navigator';
@@ -15,13 +13,6 @@ import { get, useRequest } from '../../../ui/request';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import './orderList.css';
 
-/** A number or a text of the answer, printed as the answer holds it. */
-const held = Held(heldText);
-
-const bookedCourse = Type.Object({ ...api.BookedCourse.properties, schoolHour: held, originalPrice: held, price: held });
-// A course taken off the catalogue comes as null.
-const orderItem = Type.Object({ course: Type.Union([bookedCourse, Type.Null()], { default: null }), teacher: ListOrEmpty(api.BookedTeacher) });
-const orders = records(Type.Object({ ...Type.Pick(api.Booking, ['id', 'status', 'statusName']).properties, payTotal: held, orderList: Type.Array(orderItem) }));
 type OrderItem = ReturnType<typeof orders>[number]['orderList'][number];
 type Course = NonNullable<OrderItem['course']>;
 type Order = ReturnType<typeof orders>[number];

@@ -6,9 +6,8 @@ import { openDatePicker, type CalendarDate } from '../../../config/datePicker';
 import { PhotoSourceSheet, uploadPicked } from '../../../config/photoUpload';
 import { ToastUtil } from '../../../config/toast';
 import { Api } from '../../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data, decodeAnswer, envelope } from '../../../http/decode';
+import { decodeAnswer } from '../../../http/decode';
+import { envelope, userRecord } from '../../../http/readers';
 import { requestPost, type LocalFile } from '../../../http/http';
 import { gradeAnswer, selectGrade } from '../../../pages/course_selection/gradeSelection';
 import { accountScope } from '../../../provider/account';
@@ -23,7 +22,6 @@ import { get, post, useRequest } from '../../../ui/request';
 import { useStillOpen } from '../../login/account';
 import './personal.css';
 
-const userRecord = data(Type.Pick(api.Profile, ['realName', 'school', 'photo', 'grade', 'gradeName', 'birthday', 'sex']));
 type UserRecord = ReturnType<typeof userRecord>;
 
 /**

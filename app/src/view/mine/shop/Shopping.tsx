@@ -6,8 +6,8 @@ import { NetImage } from '../../../config/netImage';
 import { detailPrice, listPrice } from '../../../config/price';
 import { ToastUtil } from '../../../config/toast';
 import { Api } from '../../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { decodeAnswer, envelope, records } from '../../../http/decode';
+import { decodeAnswer } from '../../../http/decode';
+import { envelope, shopRecords } from '../../../http/readers';
 import { requestGet, requestPost } from '../../../http/http';
 import type { CartInfoModel, OpenIntention } from '../../../model/CartInfoModel';
 import { CartProvide } from '../../../provider/cart';
@@ -18,7 +18,6 @@ import { LoadingView } from '../../../ui/Pending';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import './shopping.css';
 
-const shopRecords = records(api.Intention);
 
 /** The backend's open intentions of the user; null without a readable answer. */
 async function _upShopList(): Promise<OpenIntention[] | null> {

@@ -3,14 +3,11 @@ import { AppBar } from '../../../config/appBar';
 import { EmptyView } from '../../../config/empty';
 import { NetImage } from '../../../config/netImage';
 import { Api } from '../../../http/Api';
-import { app as api } from '@vellicor/contract';
-import { Type } from 'typebox';
-import { data } from '../../../http/decode';
+import { subordinates } from '../../../http/readers';
 import { Pending } from '../../../ui/Pending';
 import { post, useRequest } from '../../../ui/request';
 import './subordinate.css';
 
-const subordinates = data(Type.Array(Type.Object({ ...Type.Pick(api.Subordinate, ['photo', 'realName', 'school']).properties, sex: Type.Unknown() })));
 
 /**
  * "我的下级": the customers bound to the user. Rows do not open anything: the only screen that
