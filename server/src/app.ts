@@ -8,6 +8,7 @@ import type { AppContext } from './context.js';
 import type { Db } from './db/database.js';
 import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope.js';
 import { registerGuard } from './plugins/guard.js';
+import { registerLoopTurns } from './plugins/loopTurns.js';
 import { registerTextCheck } from './plugins/input.js';
 import { requestLog } from './plugins/requestLog.js';
 import { registerSchemas } from './plugins/schemas.js';
@@ -100,6 +101,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     void jsonParser(request, text, done);
   });
 
+  registerLoopTurns(app);
   registerErrorHandling(app);
   registerSchemas(app);
   await registerDocs(app);
