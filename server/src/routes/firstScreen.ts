@@ -22,7 +22,9 @@ type CoursesAnswer = { data: { records: Static<typeof api.CourseSummary>[] } };
 // Sets the design units from the box it is drawn in and the reader's text size, as the app does from
 // its own root, before the first paint; shown only where the app will start on the main frame (a stored token, the root page).
 // A tap on a drawn course row before the app's rows are there is noted on the drawing (data-tapped),
-// and the app opens that course once its rows are built.
+// and the app opens that course once its rows are built. Once the drawing is painted the app's
+// module runs: the parser would run it only when it next gets to finish the page, which the browser
+// may put behind the drawing's pictures.
 const startScript =
   '(function(){var e=document.getElementById("first-paint"),t=null;' +
   'try{t=localStorage.getItem("CapacitorStorage.accessTokenKey")}catch(x){}' +
@@ -33,7 +35,9 @@ const startScript =
   'document.addEventListener("click",function(v){var g=v.target;' +
   'if(!e.isConnected||(g instanceof Element&&g.closest("#root [data-course-id]")))return;' +
   'var r=e.querySelectorAll(".course-row[data-course-id]");for(var i=0;i<r.length;i++){var b=r[i].getBoundingClientRect();' +
-  'if(v.clientX>=b.left&&v.clientX<b.right&&v.clientY>=b.top&&v.clientY<b.bottom){e.dataset.tapped=r[i].getAttribute("data-course-id");return}}},true)})()';
+  'if(v.clientX>=b.left&&v.clientX<b.right&&v.clientY>=b.top&&v.clientY<b.bottom){e.dataset.tapped=r[i].getAttribute("data-course-id");return}}},true);' +
+  'requestAnimationFrame(function(){setTimeout(function(){var m=document.querySelector("script[type=module][src]");' +
+  'if(m)import(m.src).catch(function(){})})})})()';
 
 function drawnTab(answers: FirstAnswers): string | null {
   const banners = (JSON.parse(answers.banners) as BannersAnswer).data;
