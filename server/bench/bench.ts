@@ -6,8 +6,6 @@
  * BENCH_ONLY=reads for the catalogue reads alone, BENCH_ONLY=uploads for the uploads alone,
  * BENCH_ONLY=signup for the reads and the sign-up levels, BENCH_SIGNUP_SECONDS per level, 16 by default)
  */
-// The server's own thread pool size: the targets run in this process.
-import '../src/threadPool.js';
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -23,7 +21,8 @@ import { systemClock } from '../src/services/clock.js';
 import { randomToken, sha256 } from '../src/services/secrets.js';
 import { issueToken } from '../src/services/tokens.js';
 import { readSettings, serverDir } from '../src/settings.js';
-import type { BookedCount, TargetReady, TargetRequest } from './target.js';
+import { spread } from './spread.js';
+import type { BookedCount, ServerTimings, TargetReady, TargetRequest } from './target.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const readConnections = 50;
@@ -52,6 +51,8 @@ interface Target {
   ready: TargetReady;
   /** The bookings and seats of the benchmark's users (or of those who signed up) in the database. */
   booked: (signedUpWith?: string) => Promise<BookedCount>;
+  /** What the server measured since the last ask. */
+  timings: () => Promise<ServerTimings>;
   stop: () => Promise<number>;
 }
 
@@ -69,7 +70,12 @@ async function startTarget(request: TargetRequest): Promise<Target> {
       worker.once('message', (m: BookedCount) => resolve(m));
       worker.postMessage(signedUpWith === undefined ? 'count' : { phonePrefix: signedUpWith });
     });
-  return { ready, booked, stop: () => worker.terminate() };
+  const timings = (): Promise<ServerTimings> =>
+    new Promise((resolve) => {
+      worker.once('message', (m: ServerTimings) => resolve(m));
+      worker.postMessage('timings');
+    });
+  return { ready, booked, timings, stop: () => worker.terminate() };
 }
 
 async function run(options: autocannon.Options) {
@@ -114,6 +120,7 @@ async function startApp(databaseUrl: string | null, users: number, variant: Pick
     ready: first.ready,
     dataDir,
     booked: first.booked,
+    timings: first.timings,
     urls: targets.map((t) => t.ready.url),
     async stop() {
       for (const t of targets) await t.stop();
@@ -223,12 +230,6 @@ async function bookingRoad(target: Pick<Target, 'ready' | 'booked'>, urls: strin
 }
 
 
-/** Percentiles of one step's answer times. */
-function spread(ms: number[]): { p99: number; max: number } {
-  const sorted = [...ms].sort((a, b) => a - b);
-  return { p99: Math.round(sorted[Math.floor(sorted.length * 0.99)] ?? 0), max: Math.round(sorted.at(-1) ?? 0) };
-}
-
 /** Phones of the users who sign up during the load start with this. */
 const signUpPrefix = '152';
 let signUpSeq = 0;
@@ -241,7 +242,7 @@ let signUpSeq = 0;
  * Every request counts, the first one on the new connection included; what was acknowledged is
  * held against the database.
  */
-async function signUpRoad(target: Pick<Target, 'ready' | 'booked'>, users: number, ceiling: number, name: string, outbox: string, acknowledged: BookedCount): Promise<Row> {
+async function signUpRoad(target: Pick<Target, 'ready' | 'booked' | 'timings'>, users: number, ceiling: number, name: string, outbox: string, acknowledged: BookedCount): Promise<Row> {
   const { authorization, url, timeId } = target.ready;
   const steps = new Map<string, number[]>();
   let errors = 0;
@@ -267,6 +268,7 @@ async function signUpRoad(target: Pick<Target, 'ready' | 'booked'>, users: numbe
     }
     return '';
   };
+  await target.timings();
   const started = performance.now();
   const deadline = started + signUpSeconds * 1000;
   await Promise.all(
@@ -299,6 +301,7 @@ async function signUpRoad(target: Pick<Target, 'ready' | 'booked'>, users: numbe
     }),
   );
   const elapsedS = (performance.now() - started) / 1000;
+  const inside = await target.timings();
   const stored = await target.booked(signUpPrefix);
   const same = stored.bookings === acknowledged.bookings && stored.seats === acknowledged.seats;
   const all = spread([...steps.values()].flat());
@@ -310,7 +313,9 @@ async function signUpRoad(target: Pick<Target, 'ready' | 'booked'>, users: numbe
     max: all.max,
     errors: errors + (same ? 0 : 1),
     ceiling,
-    note: `p99/max ms: ${worst}; acknowledged since the first level ${acknowledged.bookings} bookings/${acknowledged.seats} seats, database ${stored.bookings}/${stored.seats}: ${same ? 'equal' : 'DIFFERENT'}`,
+    note:
+      `p99/max ms: ${worst}; inside the server: ${Object.entries(inside.routes).map(([route, t]) => `${route} ${t.p99}/${t.max}`).join(', ')}, ` +
+      `${inside.hashes} hashes waited ${inside.hashWait.p99}/${inside.hashWait.max} and ran ${inside.hashRun.p99}/${inside.hashRun.max} (answer read ${inside.hashAnswered.p99}/${inside.hashAnswered.max} later), event loop late ${inside.loopDelay.p99}/${inside.loopDelay.max}, busy ${Math.round(inside.loopBusy * 100)}% of the time, on a core ${Math.round(inside.loopOnCore * 100)}% of that, ${inside.accepted} connections accepted within ${inside.acceptedWithinMs} ms; acknowledged since the first level ${acknowledged.bookings} bookings/${acknowledged.seats} seats, database ${stored.bookings}/${stored.seats}: ${same ? 'equal' : 'DIFFERENT'}`,
   };
 }
 

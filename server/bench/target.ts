@@ -3,15 +3,18 @@
  * not share its event loop: "bare" is a constant route (the ceiling), "app" the whole service.
  */
 import type { AddressInfo } from 'node:net';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { systemClock } from '../src/services/clock.js';
+import { passwordThreads } from '../src/services/passwords.js';
 import { randomToken } from '../src/services/secrets.js';
 import { issueToken } from '../src/services/tokens.js';
 import { readSettings } from '../src/settings.js';
+import { type Spread, spread } from './spread.js';
 
 export interface TargetRequest {
   kind: 'bare' | 'app';
@@ -33,6 +36,26 @@ export interface TargetRequest {
 export interface BookedCount {
   bookings: number;
   seats: number;
+}
+
+/** Measured inside the server since the last ask: where a request's time went. */
+export interface ServerTimings {
+  /** Per route: from the request's arrival at Fastify to its answer sent. */
+  routes: Record<string, Spread>;
+  hashes: number;
+  /** A hash's wait for a thread, and its time on it. */
+  hashWait: Spread;
+  /** The hash on its thread, and from its end until the event loop read its answer. */
+  hashRun: Spread;
+  hashAnswered: Spread;
+  /** How late the server's event loop ran its timers. */
+  loopDelay: Spread;
+  /** Share of the time the event loop was busy, and of it the share its thread was on a core. */
+  loopBusy: number;
+  loopOnCore: number;
+  /** Connections accepted, and the time from the first to the last. */
+  accepted: number;
+  acceptedWithinMs: number;
 }
 
 export interface TargetReady {
@@ -67,6 +90,27 @@ async function start(request: TargetRequest): Promise<TargetReady> {
         kyselySqliteDriver: request.kyselyDriver,
       });
   const { app, ctx } = await buildApp(settings, db);
+  const routeTimes = new Map<string, number[]>();
+  app.addHook('onResponse', async (req, reply) => {
+    const route = req.routeOptions.url ?? 'unknown';
+    let list = routeTimes.get(route);
+    if (!list) routeTimes.set(route, (list = []));
+    list.push(reply.elapsedTime);
+  });
+  const accepted: number[] = [];
+  app.server.on('connection', () => accepted.push(performance.now()));
+  const hashWaits: number[] = [];
+  const hashRuns: number[] = [];
+  const hashAnswers: number[] = [];
+  passwordThreads.observer = (waited, ran, answered) => {
+    hashWaits.push(waited);
+    hashRuns.push(ran);
+    hashAnswers.push(answered);
+  };
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  let busySince = performance.eventLoopUtilization();
+  let cpuSince = process.threadCpuUsage();
   if (!request.joins) await seedIfEmpty(ctx);
   await app.ready();
   const tokens: string[] = [];
@@ -78,6 +122,34 @@ async function start(request: TargetRequest): Promise<TargetReady> {
   }
   // Asked after the load: what the database holds for the benchmark's users.
   parentPort?.on('message', (message: unknown) => {
+    if (message === 'timings') {
+      const routes = Object.fromEntries([...routeTimes].map(([route, ms]) => [route.replace('/app/qvmt/', ''), spread(ms)]));
+      const ms = (ns: number) => Math.round(ns / 1e6);
+      const busy = performance.eventLoopUtilization(busySince);
+      const cpu = process.threadCpuUsage(cpuSince);
+      const timings: ServerTimings = {
+        routes,
+        hashes: hashRuns.length,
+        hashWait: spread(hashWaits),
+        hashRun: spread(hashRuns),
+        hashAnswered: spread(hashAnswers),
+        loopDelay: { p99: ms(loop.percentile(99)), max: ms(loop.max) },
+        loopBusy: busy.utilization,
+        loopOnCore: (cpu.user + cpu.system) / 1000 / busy.active,
+        accepted: accepted.length,
+        acceptedWithinMs: Math.round((accepted.at(-1) ?? 0) - (accepted[0] ?? 0)),
+      };
+      busySince = performance.eventLoopUtilization();
+      cpuSince = process.threadCpuUsage();
+      routeTimes.clear();
+      hashWaits.length = 0;
+      hashRuns.length = 0;
+      hashAnswers.length = 0;
+      loop.reset();
+      accepted.length = 0;
+      parentPort?.postMessage(timings);
+      return;
+    }
     // 'count': the users made here; { phonePrefix }: those who signed up during the load.
     const prefix = typeof message === 'object' && message !== null && 'phonePrefix' in message ? String(message.phonePrefix) : null;
     if (prefix === null && (message !== 'count' || userIds.length === 0)) return;

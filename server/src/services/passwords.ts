@@ -1,25 +1,19 @@
 import { availableParallelism } from 'node:os';
-import { hash, verify } from '@node-rs/argon2';
 import type { CodesRepository } from '../repositories/codes.js';
-import { turns } from './turns.js';
+import { HashThreads } from './hashThreads.js';
 
-// Argon2id is the library's default algorithm.
+// Argon2id (the library's default algorithm) at OWASP's minimum: 19 MiB, two passes.
 const options = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
-/**
- * Hashes run on libuv's thread pool, which file and DNS work share; two of its threads are always
- * left to them, and one core to the event loop, so that a wave of sign-ups never holds up an SMS,
- * an upload being written or the other requests.
- */
-const hashSlots = Math.max(1, Math.min((Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2, availableParallelism() - 1));
-const inHashSlot = turns(hashSlots);
+/** One core is left to the event loop, so that a wave of sign-ups never holds up the other requests. */
+export const passwordThreads = new HashThreads(Math.max(1, availableParallelism() - 1));
 
 export function hashPassword(password: string): Promise<string> {
-  return inHashSlot(() => hash(password, options));
+  return passwordThreads.hash(password, options);
 }
 
 function verifyHash(storedHash: string, password: string): Promise<boolean> {
-  return inHashSlot(() => verify(storedHash, password));
+  return passwordThreads.verify(storedHash, password);
 }
 
 // Compared against when the phone is unknown, so both refusals take the same time.
