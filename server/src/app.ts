@@ -10,6 +10,7 @@ import { isApiPath, registerErrorHandling, sendStatus } from './plugins/envelope
 import { registerGuard } from './plugins/guard.js';
 import { registerLoopTurns } from './plugins/loopTurns.js';
 import { registerTextCheck } from './plugins/input.js';
+import { requestLog } from './plugins/requestLog.js';
 import { registerSchemas } from './plugins/schemas.js';
 import { registerDocs } from './plugins/docs.js';
 import { registerSecurityHeaders } from './plugins/security.js';
@@ -64,6 +65,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     logger: options.logger ?? { level: settings.logLevel },
     // Request lines are left out: the log stays readable and carries nothing a user typed.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLog,
     bodyLimit: 1024 * 1024,
     // X-Forwarded-For (and -Proto, -Host) only from the proxies TRUST_PROXY names. A hop count trusts
     // the nearest hops whatever their address (Fastify takes a bare number as "trust none").
@@ -104,7 +106,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   registerSchemas(app);
   await registerDocs(app);
   registerTextCheck(app);
-  const scriptNonce = await registerSecurityHeaders(app, settings);
+  const scriptNonce = registerSecurityHeaders(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -142,15 +144,13 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     existsSync(appIndex) ? sendAppPage(request, reply) : sendStatus(reply, 404, '页面不存在'),
   );
   await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: false });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (res) => {
-      res.setHeader('x-content-type-options', 'nosniff');
-      res.setHeader('content-security-policy', "default-src 'none'");
-    },
+  // Uploaded pictures under a policy that runs nothing, set over the pages' one.
+  await app.register(async (uploads) => {
+    uploads.addHook('onRequest', (_request, reply, done) => {
+      reply.header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'");
+      done();
+    });
+    await uploads.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
   });
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false });
 

@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { isNative } from './runtime';
+import { webEntry } from './webEntry';
 
 /** The app's private key-value store, kept across restarts. */
 export interface PreferenceStore {
@@ -27,23 +28,22 @@ const pluginStore: PreferenceStore = {
   },
 };
 
-// In a browser the same localStorage entries the plugin's web code uses ("CapacitorStorage.<key>"),
-// read directly: the plugin would load its web code first, and start-up would wait for it.
-const PREFIX = 'CapacitorStorage.';
+// In a browser the same localStorage entries the plugin's web code uses, read directly: the plugin
+// would load its web code first, and start-up would wait for it.
 
 const webStore: PreferenceStore = {
   async get(key) {
-    return localStorage.getItem(PREFIX + key);
+    return localStorage.getItem(webEntry(key));
   },
   async set(key, value) {
-    localStorage.setItem(PREFIX + key, value);
+    localStorage.setItem(webEntry(key), value);
   },
   async remove(key) {
-    localStorage.removeItem(PREFIX + key);
+    localStorage.removeItem(webEntry(key));
   },
   peek(key) {
     try {
-      return localStorage.getItem(PREFIX + key);
+      return localStorage.getItem(webEntry(key));
     } catch {
       return undefined;
     }

@@ -1,3 +1,4 @@
+import { drawing } from './drawnStart';
 import { whenFirstScreenShown } from './firstScreen';
 import './firstPaint.css';
 
@@ -9,7 +10,7 @@ const AT_LATEST_MS = 10_000;
  * beneath it: the two look the same, so nothing moves. It lets every touch through meanwhile.
  */
 export function handOverFirstPaint(): void {
-  const drawn = document.getElementById('first-paint');
+  const drawn = document.getElementById(drawing.id);
   if (!drawn) return;
   const remove = (): void => drawn.remove();
   const timer = window.setTimeout(remove, AT_LATEST_MS);
@@ -29,8 +30,8 @@ export function handOverFirstPaint(): void {
  * page's start script notes it on #first-paint), taken once.
  */
 export function takeDrawnTap(): string | null {
-  const drawn = document.getElementById('first-paint');
-  const id = drawn?.dataset.tapped ?? null;
-  if (drawn) delete drawn.dataset.tapped;
+  const drawn = document.getElementById(drawing.id);
+  const id = drawn?.dataset[drawing.tapped] ?? null;
+  if (drawn) delete drawn.dataset[drawing.tapped];
   return id || null;
 }

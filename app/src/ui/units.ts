@@ -1,39 +1,35 @@
 // Design units of the 750 x 1334 canvas. The factors live in CSS variables on the app's root element,
 // recomputed whenever that element changes size, so styles written with w(), h() and sp() follow.
 
-const DESIGN_WIDTH = 750;
-const DESIGN_HEIGHT = 1334;
-
 export interface DesignFactors {
   width: number;
   height: number;
   font: number;
 }
 
-/** `textScale`: the reader's text size against the usual one (2 for text twice as large). */
-export function designFactors(screenWidth: number, screenHeight: number, textScale = 1): DesignFactors {
-  const width = screenWidth / DESIGN_WIDTH;
-  const height = screenHeight / DESIGN_HEIGHT;
-  return { width, height, font: Math.min(width, height) * textScale };
+/**
+ * Sets the factors from the size of the element the app is drawn in and the reader's text size.
+ * It names nothing outside itself: the page the server draws runs its text too, before the app's
+ * code (drawnStart.ts).
+ */
+export function applyDesignUnits(element: HTMLElement): DesignFactors {
+  // The canvas is 750 x 1334. The browser's default font size is where the reader's text-size
+  // setting reaches the page (the root element's size is left to it); 16 px is the usual one.
+  const width = (element.clientWidth || 750) / 750;
+  const height = (element.clientHeight || 1334) / 1334;
+  const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
+  const font = Math.min(width, height) * (Number.isFinite(scale) && scale > 0 ? scale : 1);
+  const style = document.documentElement.style;
+  style.setProperty('--uw', `${width}px`);
+  style.setProperty('--uh', `${height}px`);
+  style.setProperty('--uf', `${font}px`);
+  return { width, height, font };
 }
 
-// The browser's default font size is where the reader's text-size setting reaches the page (the
-// root element's size is left to it); 16 px is the usual default.
-const USUAL_FONT_PX = 16;
-
-function readerTextScale(): number {
-  const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / USUAL_FONT_PX;
-  return Number.isFinite(scale) && scale > 0 ? scale : 1;
-}
-
-let current: DesignFactors = designFactors(DESIGN_WIDTH, DESIGN_HEIGHT);
+let current: DesignFactors = { width: 1, height: 1, font: 1 };
 
 function apply(element: HTMLElement): void {
-  current = designFactors(element.clientWidth || DESIGN_WIDTH, element.clientHeight || DESIGN_HEIGHT, readerTextScale());
-  const style = document.documentElement.style;
-  style.setProperty('--uw', `${current.width}px`);
-  style.setProperty('--uh', `${current.height}px`);
-  style.setProperty('--uf', `${current.font}px`);
+  current = applyDesignUnits(element);
 }
 
 /** Starts following the size of the element the app is drawn in. */

@@ -23,8 +23,17 @@ export interface ReadSchema<Q extends TObject, A extends TSchema> {
   answer: A;
 }
 
-/** The cache key of a read, from the query as it came (before its schema decodes it). */
+/** The cache key of a read that missed, from the query as it came (before its schema decodes it). */
 const keys = new WeakMap<FastifyRequest, string>();
+
+type Done = (error?: Error) => void;
+
+/** A hit is sent as kept; a miss goes on to the schema's check and the handler, which keeps it. */
+function answerFrom(hit: Buffer | undefined, key: string, request: FastifyRequest, reply: FastifyReply, done: Done): void {
+  if (hit !== undefined) return void sendSerialised(reply, hit);
+  keys.set(request, key);
+  done();
+}
 
 /**
  * A cached read taken outside a request (the app's page writes the first screen's answers into
@@ -64,11 +73,12 @@ export function cachedGet<Q extends TObject, A extends TSchema>(
     // The schema object itself: Fastify keeps the serialiser it compiled for it.
     return ctx.cache.set(key, reply.serializeInput(value, schema.answer as unknown as Record<string, unknown>));
   };
-  const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
+  // Without async and without a closure per request: a hit is the common case.
+  const preValidation = (request: FastifyRequest, reply: FastifyReply, done: Done) => {
     const key = keyOf(request.query as Record<string, unknown>, baseUrl(ctx.settings, request));
-    const hit = await ctx.cache.get(key);
-    if (hit !== undefined) return sendSerialised(reply, hit);
-    keys.set(request, key);
+    const found = ctx.cache.get(key);
+    if (found instanceof Promise) found.then((hit) => answerFrom(hit, key, request, reply, done), done);
+    else answerFrom(found, key, request, reply, done);
   };
   const decode = codecsOf(querystring) ?? ((query: unknown) => query);
   let byPath = reads.get(app);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type AppContext, clientAuthorization } from '../context.js';
 import type { UserRow } from '../repositories/users.js';
-import { sameText, sha256 } from '../services/secrets.js';
+import { sameBytes, sha256 } from '../services/secrets.js';
 import { isApiPath, sendStatus } from './envelope.js';
 
 declare module 'fastify' {
@@ -29,16 +29,15 @@ export type UserGuard = (request: FastifyRequest, reply: FastifyReply) => Promis
  * Answers 401 in the envelope in both cases.
  */
 export function registerGuard(app: FastifyInstance, ctx: AppContext): UserGuard {
-  const expected = clientAuthorization(ctx.settings);
+  const expected = Buffer.from(clientAuthorization(ctx.settings));
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || !isApiPath(request.url)) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS' || !isApiPath(request.url)) return done();
     const given = request.headers.authorization;
-    if (typeof given !== 'string' || !sameText(given.trim(), expected)) {
-      await sendStatus(reply, 401, '客户端认证失败');
-    }
+    if (typeof given !== 'string' || !sameBytes(Buffer.from(given.trim()), expected)) return void sendStatus(reply, 401, '客户端认证失败');
+    done();
   });
 
   return async (request, reply) => {

@@ -1,10 +1,23 @@
 import { randomBytes } from 'node:crypto';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.js';
 
 /** Makes a nonce for this answer and sets the page's policy allowing inline scripts that carry it. */
 export type ScriptNonce = (reply: FastifyReply) => string;
+
+/** The headers helmet writes for these options, as it writes them (names in its own case). */
+function headersOf(options: HelmetOptions): ReadonlyArray<readonly [string, string]> {
+  const written = new Map<string, readonly [string, string]>();
+  const recorder = {
+    setHeader: (name: string, value: string) => written.set(name.toLowerCase(), [name, value]),
+    removeHeader: (name: string) => written.delete(name.toLowerCase()),
+  };
+  // Helmet throws a bad option at once; its next() is only called to go on.
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return Object.freeze([...written.values()]);
+}
 
 /**
  * The browser's security headers on every answer. Pages run scripts from this server only: the
@@ -13,7 +26,7 @@ export type ScriptNonce = (reply: FastifyReply) => string;
  * from /app-config.js, so a kept copy needs no inline script and its stale nonce matches nothing.
  * Styles stay open to inline: Ionic, Swiper and Ant Design set them at run time.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<ScriptNonce> {
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): ScriptNonce {
   // Pictures, media and API answers come from PUBLIC_URL when it names another origin than the page's.
   const own = settings.publicUrl === null ? ["'self'"] : ["'self'", new URL(settings.publicUrl).origin];
   const content = [...own, ...settings.contentOrigins];
@@ -36,14 +49,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     frameAncestors: ["'none'"],
     ...(https ? { upgradeInsecureRequests: [] } : {}),
   };
-  // Written as helmet writes it; a per-answer function in helmet's directives would rebuild the
-  // whole policy for every answer, which cost as much as a bare route.
-  const written = (d: Record<string, string[]>) =>
-    Object.entries(d)
-      .map(([name, values]) => [name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), ...values].join(' '))
-      .join(';');
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives },
+  const options = (policy: Record<string, string[]>): HelmetOptions => ({
+    contentSecurityPolicy: { useDefaults: false, directives: policy },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'same-origin' },
     // A school's other hosts may still be plain HTTP: no includeSubDomains.
@@ -51,10 +58,25 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     // The native app (another origin) shows pictures from this server.
     crossOriginResourcePolicy: false,
   });
-  // Only the app's page needs a nonce: every other answer keeps the fixed policy built above.
+  // Built once: helmet's own middleware would build the whole set again for every answer, which
+  // cost about as much as a bare route.
+  // Set on the reply, not on the raw answer: Node then takes Fastify's headers as they stand instead
+  // of merging them one by one into its own.
+  const fixed = headersOf(options(directives));
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of fixed) reply.header(name, value);
+    done();
+  });
+
+  // Only the app's page needs a nonce: its policy is the fixed one with the nonce put in its place.
+  const mark = 'NONCE';
+  const page = headersOf(options({ ...directives, scriptSrc: [...scriptSrc, `'nonce-${mark}'`] })).find(([name]) => /^content-security-policy$/i.test(name));
+  if (page === undefined) throw new Error('helmet wrote no policy');
+  const [policyName, policy] = page;
+  const [before, after] = [policy.slice(0, policy.indexOf(mark)), policy.slice(policy.indexOf(mark) + mark.length)];
   return (reply) => {
     const nonce = randomBytes(16).toString('base64');
-    reply.raw.setHeader('content-security-policy', written({ ...directives, scriptSrc: [...scriptSrc, `'nonce-${nonce}'`] }));
+    reply.header(policyName, before + nonce + after);
     return nonce;
   };
 }

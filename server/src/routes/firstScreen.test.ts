@@ -23,7 +23,7 @@ describe('the first tab drawn on the server', () => {
     expect(html).toContain('5人在学习');
     expect(html).toContain('暂无简介');
     expect(html).toContain('src="http://x/b.png"');
-    expect(html).toMatch(/<script nonce="n0nce">\(function\(\)/);
+    expect(html).toMatch(/<script nonce="n0nce">\(function drawnStart\(/);
     // Drawn again from the same answers, under another page's nonce.
     expect(firstScreenMarkup({ banners: envelope([]), courses: envelope({ records: [course({})], total: 1 }) }, 'other')).toContain('nonce="other"');
   });

@@ -1,11 +1,13 @@
 // The first tab of the main frame drawn on the server from its first answers, so that it paints
 // before the app's code has run. It stands above the app (the app's own style sheet gives it its
 // look), lets every touch through to the app underneath, and the app removes it once its own first
-// screen is on screen. Its banner and rows are the app's own views rendered here, so the hand-over
-// does not show.
+// screen is on screen. Every part of it is the app's own view rendered here, and its start script
+// the app's own code, so the hand-over does not show.
 import { createElement, Fragment, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { BannerBox, CategoryEntries, CourseTop, FilteredRows, FilterBar, SearchBox, TabItems } from '@vellicor/app/firstTab';
+import { drawing, drawnStartScript } from '@vellicor/app/drawnStart';
+import { SCREENFUL } from '@vellicor/app/screenful';
 import type { app as api } from '@vellicor/contract';
 import type { Static } from 'typebox';
 
@@ -19,21 +21,8 @@ export interface FirstAnswers {
 type BannersAnswer = { data: Static<typeof api.Banner>[] };
 type CoursesAnswer = { data: { records: Static<typeof api.CourseSummary>[] } };
 
-// Sets the design units from the box it is drawn in and the reader's text size, as the app does from
-// its own root, before the first paint; shown only where the app will start on the main frame (a stored token, the root page).
-// A tap on a drawn course row before the app's rows are there is noted on the drawing (data-tapped),
-// and the app opens that course once its rows are built.
-const startScript =
-  '(function(){var e=document.getElementById("first-paint"),t=null;' +
-  'try{t=localStorage.getItem("CapacitorStorage.accessTokenKey")}catch(x){}' +
-  'var p=location.pathname;if(!t||(p!=="/"&&p!=="/index.html")){e.remove();return}' +
-  'e.hidden=false;var w=(e.clientWidth||750)/750,h=(e.clientHeight||1334)/1334,d=document.documentElement,' +
-  'f=parseFloat(getComputedStyle(d).fontSize)/16;if(!(f>0))f=1;' +
-  'd.style.setProperty("--uw",w+"px");d.style.setProperty("--uh",h+"px");d.style.setProperty("--uf",Math.min(w,h)*f+"px");' +
-  'document.addEventListener("click",function(v){var g=v.target;' +
-  'if(!e.isConnected||(g instanceof Element&&g.closest("#root [data-course-id]")))return;' +
-  'var r=e.querySelectorAll(".course-row[data-course-id]");for(var i=0;i<r.length;i++){var b=r[i].getBoundingClientRect();' +
-  'if(v.clientX>=b.left&&v.clientX<b.right&&v.clientY>=b.top&&v.clientY<b.bottom){e.dataset.tapped=r[i].getAttribute("data-course-id");return}}},true)})()';
+// The app's own start of the drawn page, as text.
+const startScript = drawnStartScript();
 
 function drawnTab(answers: FirstAnswers): string | null {
   const banners = (JSON.parse(answers.banners) as BannersAnswer).data;
@@ -50,13 +39,14 @@ function drawnTab(answers: FirstAnswers): string | null {
       createElement(BannerBox, { banners }),
       createElement(CategoryEntries),
       createElement(FilterBar, { subjectName: null, termName: null }),
-      createElement(FilteredRows, { list: courses }),
+      // The drawing does not scroll: rows below its screenful would never show.
+      createElement(FilteredRows, { list: courses.slice(0, SCREENFUL) }),
     ),
   );
   const bar = html(createElement(TabItems, { selected: 0 }));
   // Inert: nothing in it takes the focus or a tap, and a screen reader passes over it.
   return (
-    '<div id="first-paint" class="first-paint" aria-hidden="true" inert hidden><div class="ion-page tab-navigator"><div class="tab-pages">' +
+    `<div id="${drawing.id}" class="first-paint" aria-hidden="true" inert hidden><div class="ion-page tab-navigator"><div class="tab-pages">` +
     `<section class="tab-page ion-page"><div class="first-paint-header course-header">${head}</div>` +
     `<div class="first-paint-content recommend">${content}</div></section>` +
     `</div><div class="tab-bar">${bar}</div></div></div>`

@@ -21,9 +21,10 @@ export class AnswerCache {
     private readonly clock: Clock,
   ) {}
 
-  async get(key: string): Promise<Buffer | undefined> {
-    await this.recheck();
-    return this.entries.get(key);
+  /** The kept answer; a promise only when the version kept in the database is due to be looked at. */
+  get(key: string): Buffer | undefined | Promise<Buffer | undefined> {
+    if (this.fresh()) return this.entries.get(key);
+    return this.recheck().then(() => this.entries.get(key));
   }
 
   /** Keeps the answer as bytes, so a hit is written out without encoding it again. */
@@ -42,9 +43,11 @@ export class AnswerCache {
     this.seenVersion = version;
   }
 
+  private fresh(): boolean {
+    return this.seenVersion !== null && this.clock.now().getTime() - this.checkedAt < recheckMs;
+  }
+
   private recheck(): Promise<void> {
-    const now = this.clock.now().getTime();
-    if (now - this.checkedAt < recheckMs && this.seenVersion !== null) return Promise.resolve();
     this.checking ??= this.meta
       .catalogueVersion()
       .then((version) => {

@@ -15,8 +15,11 @@ export function sha256(text: string): string {
 }
 
 export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
+  return sameBytes(Buffer.from(a), Buffer.from(b));
+}
+
+/** Constant time for inputs of one length. */
+export function sameBytes(x: Buffer, y: Buffer): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
