@@ -18,7 +18,8 @@ export const drawing = {
 /**
  * Shows the drawing where the app will start on the main frame (a stored token, the root page) and
  * removes it elsewhere; sets the design units from the box it is drawn in, as the app does from its
- * own root, before the first paint; notes a tap on a drawn row that the app's rows are not there for.
+ * own root, before the first paint; notes a tap on a drawn row that the app's rows are not there for;
+ * runs the app's module once the drawing is painted.
  */
 function drawnStart(names: typeof drawing, tokenEntry: string, setUnits: (element: HTMLElement) => unknown): void {
   const drawn = document.getElementById(names.id);
@@ -50,6 +51,14 @@ function drawnStart(names: typeof drawing, tokenEntry: string, setUnits: (elemen
       }
     },
     true,
+  );
+  // Once the drawing is painted the app's module runs: the parser would run it only when it next
+  // gets to finish the page, which the browser may put behind the drawing's pictures.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+      if (entry) import(entry.src).catch(() => undefined);
+    }),
   );
 }
 
