@@ -26,6 +26,9 @@ interface HandOver {
   own: Record<string, Shape[]>;
   drawnBoxes: Box[];
   ownBoxes: Box[];
+  /** How far down the drawn rows reach, and the screen's height. */
+  drawnReach: number;
+  screen: number;
 }
 
 declare global {
@@ -61,17 +64,25 @@ function watchHandOver(): void {
     Object.fromEntries(Object.entries(parts).map(([name, selector]) => [name, [...root.querySelectorAll(selector)].map(shape)]));
   // Where the parts lie on the screen: the hand-over must not move anything the eye can see.
   const boxes = (root: Element): Box[] =>
-    [...root.querySelectorAll('.course-top, .banner-box, .top-navgator, .select-type, .course-row, .course-row-title, .course-badge, .tab-item')].flatMap((element, index) => {
+    [...root.querySelectorAll('.course-top, .banner-box, .top-navgator, .select-type, .course-row, .course-row-title, .course-badge, .tab-item')].flatMap((element) => {
       const r = element.getBoundingClientRect();
       if (r.width === 0 || r.bottom <= 0 || r.top >= innerHeight) return [];
-      return [{ part: `${index}:${element.className}`, x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) }];
+      return [{ part: element.className, x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) }];
     });
   const frame = (): void => {
     const drawn = document.getElementById('first-paint');
     const own = document.querySelector('#root .tab-navigator');
     const ownTab = own?.querySelector('section.tab-page[data-tab="0"]');
     if (drawn && !drawn.hidden && own && ownTab?.querySelector('.course-list .course-row')) {
-      window.handOver = { drawn: shapes(drawn), own: { ...shapes(ownTab), tabs: shapes(own).tabs ?? [] }, drawnBoxes: boxes(drawn), ownBoxes: boxes(own) };
+      const rows = drawn.querySelectorAll('.course-row');
+      window.handOver = {
+        drawn: shapes(drawn),
+        own: { ...shapes(ownTab), tabs: shapes(own).tabs ?? [] },
+        drawnBoxes: boxes(drawn),
+        ownBoxes: boxes(own),
+        drawnReach: rows[rows.length - 1]?.getBoundingClientRect().bottom ?? 0,
+        screen: innerHeight,
+      };
     }
     if (!window.handOver || drawn) requestAnimationFrame(frame);
   };
@@ -92,12 +103,18 @@ describe('the first tab the server draws', () => {
     const phone = await newPhone(browser(), server(), { token });
     await phone.page.addInitScript(watchHandOver);
     await phone.page.goto(`${server().url}/`);
-    const { drawn, own, drawnBoxes, ownBoxes } = await handOverOf(phone.page);
+    const { drawn, own, drawnBoxes, ownBoxes, drawnReach, screen } = await handOverOf(phone.page);
 
-    expect(drawn.rows?.[0]?.children.length).toBeGreaterThan(4);
     expect(Object.fromEntries(Object.entries(drawn).map(([part, found]) => [part, found.length]))).toEqual({ head: 1, banner: 1, categories: 1, filters: 1, rows: 1, tabs: 4 });
     expect(JSON.stringify(drawn)).toContain('course-badge');
-    expect(drawn).toEqual(own);
+    // The drawing does not scroll: it holds the app's first rows, down past the screen's bottom.
+    const drawnRows = drawn.rows.flatMap((list) => list.children);
+    const ownRows = own.rows.flatMap((list) => list.children);
+    expect(drawnRows.length).toBeGreaterThan(4);
+    expect(drawnReach).toBeGreaterThan(screen);
+    expect(drawnRows).toEqual(ownRows.slice(0, drawnRows.length));
+    const without = (parts: Record<string, Shape[]>) => ({ ...parts, rows: parts.rows.map((list) => ({ ...list, children: [] })) });
+    expect(without(drawn)).toEqual(without(own));
     expect(drawnBoxes.length).toBeGreaterThan(4);
     expect(drawnBoxes).toEqual(ownBoxes);
     await phone.context.close();

@@ -54,7 +54,10 @@ describe('first paint', () => {
     await drawn.first().waitFor();
     const answer = await server().api('app/qvmt/course/list', { query: { grade: '', type: '', schoolTerm: '' } });
     const titles = (answer.json.data as { records: { title: string }[] }).records.map((r) => r.title);
-    await expect(before.page.locator('#first-paint .course-row-title').allTextContents()).resolves.toEqual(titles);
+    // The first rows of the list: the drawing does not scroll, so it holds a screenful of them.
+    const drawnTitles = await before.page.locator('#first-paint .course-row-title').allTextContents();
+    expect(drawnTitles.length).toBeGreaterThan(4);
+    expect(drawnTitles).toEqual(titles.slice(0, drawnTitles.length));
     await before.context.close();
 
     const phone = await newPhone(browser(), server(), { token });

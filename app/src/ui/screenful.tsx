@@ -1,8 +1,9 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { whenIdle } from './firstScreen';
+// ".js": the server reads the screenful too, for the rows it draws.
+import { whenIdle } from './firstScreen.js';
 
 /** More rows than a phone's screen shows at once. */
-const SCREENFUL = 20;
+export const SCREENFUL = 20;
 
 /**
  * Builds a long list's first screenful at once and the whole list in the next idle period, so the

@@ -72,3 +72,32 @@ describe('data written into the app page', () => {
     expect(page).toContain('src="https://cdn.example/a$&#x27;b$&amp;c$`d.png"');
   });
 });
+
+describe('answers written into the app page behind a proxy', () => {
+  let proxied: TestApp;
+  beforeAll(async () => {
+    proxied = await startTestApp({ env: { TRUST_PROXY: '1' } });
+    mkdirSync(proxied.ctx.settings.appDist, { recursive: true });
+    writeFileSync(join(proxied.ctx.settings.appDist, 'index.html'), `<!doctype html><html><head></head><body><div id="root"></div>${tail}</body></html>`);
+  });
+  afterAll(async () => {
+    await proxied.close();
+  });
+
+  it('are the answers the app’s own request through the same proxy gets: its scheme and host', async () => {
+    const headers = { host: 'school.example', 'x-forwarded-proto': 'https' };
+    const page = (await proxied.inject({ method: 'GET', url: '/', headers })).body;
+    const inline = /<script nonce="[^"]+">(window\.VELLICOR_CONFIG.*?)<\/script>/s.exec(page)?.[1] ?? '';
+    const sandbox: Inline = { window: {} };
+    runInNewContext(inline, sandbox);
+    const answers = Object.entries(sandbox.window.VELLICOR_ANSWERS ?? {});
+    expect(answers).toHaveLength(3);
+    await proxied.ctx.cache.invalidate();
+    for (const [address, text] of answers) {
+      const own = await proxied.inject({ method: 'GET', url: `/${address}`, headers: { ...headers, authorization: credential } });
+      expect(text).toBe(own.body);
+    }
+    expect(page).toContain('src="https://school.example/media/');
+    expect(page).not.toContain('http://school.example/');
+  });
+});

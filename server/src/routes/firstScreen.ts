@@ -7,6 +7,7 @@ import { createElement, Fragment, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { BannerBox, CategoryEntries, CourseTop, FilteredRows, FilterBar, SearchBox, TabItems } from '@vellicor/app/firstTab';
 import { drawing, drawnStartScript } from '@vellicor/app/drawnStart';
+import { SCREENFUL } from '@vellicor/app/screenful';
 import type { app as api } from '@vellicor/contract';
 import type { Static } from 'typebox';
 
@@ -38,7 +39,8 @@ function drawnTab(answers: FirstAnswers): string | null {
       createElement(BannerBox, { banners }),
       createElement(CategoryEntries),
       createElement(FilterBar, { subjectName: null, termName: null }),
-      createElement(FilteredRows, { list: courses }),
+      // The drawing does not scroll: rows below its screenful would never show.
+      createElement(FilteredRows, { list: courses.slice(0, SCREENFUL) }),
     ),
   );
   const bar = html(createElement(TabItems, { selected: 0 }));
