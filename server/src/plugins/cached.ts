@@ -65,7 +65,13 @@ export function cachedGet<Q extends TObject, A extends TSchema>(
 ): void {
   const params = Object.keys(schema.querystring.properties);
   const { summary, tags, querystring } = schema;
-  const keyOf = (query: Record<string, unknown>, base: string): string => JSON.stringify([path, base, ...params.map((p) => query[p] ?? null)]);
+  // Each declared value as JSON (a bare key is "", a missing one nothing) after a NUL, which JSON
+  // never writes: one text per query, made without an array per request.
+  const keyOf = (query: Record<string, unknown>, base: string): string => {
+    let key = base + path;
+    for (const p of params) key += `\u0000${query[p] === undefined ? '' : JSON.stringify(query[p])}`;
+    return key;
+  };
   /** The handler's answer for a checked query: kept as bytes when it is a success. */
   const answer = async (query: StaticDecode<Q>, base: string, key: string, reply: FastifyReply) => {
     const value = await handler({ query, base });

@@ -149,10 +149,25 @@ export function consoleScope(app: FastifyInstance): void {
   });
 }
 
+/** What a console route's guard asks: the page's write header, and the session with its role. */
+interface Needs {
+  page: boolean;
+  access: Access;
+}
+
+/** The guard's needs as the OpenAPI document declares them. */
+function securityOf({ page, access }: Needs): Record<string, string[]>[] {
+  const needs: Record<string, string[]> = {
+    ...(page ? { consolePage: [] } : {}),
+    ...(access === 'open' ? {} : { staff: access === 'session' ? [] : [access] }),
+  };
+  return Object.keys(needs).length === 0 ? [] : [needs];
+}
+
 /** Checks the write header, the session and the role before anything else of the request is read. */
-function guard(ctx: AppContext, access: Access) {
+function guard(ctx: AppContext, { page, access }: Needs) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (writeMethods.has(request.method) && !fromConsolePage(ctx, request)) {
+    if (page && !fromConsolePage(ctx, request)) {
       await send(reply, 403, '请在控制台页面中操作');
       return;
     }
@@ -195,12 +210,13 @@ export function consoleRoute<S extends RouteSchemas>(
   handler: (input: RouteInput<S>) => Promise<Answer<S>>,
 ): void {
   const response = schemas.response === undefined ? { '4xx': ConsoleError } : { 200: schemas.response, '4xx': ConsoleError };
-  const schema: FastifySchema = { ...schemas, response };
+  const needs: Needs = { page: writeMethods.has(method), access };
+  const schema: FastifySchema = { ...schemas, response, security: securityOf(needs) };
   app.route({
     method,
     url,
     schema,
-    onRequest: guard(ctx, access),
+    onRequest: guard(ctx, needs),
     handler: async (request, reply) => {
       const audit = async (entry: AuditEntry): Promise<void> => {
         const staff = request.staff;

@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { envelopeCodes } from '@vellicor/contract';
+import { consoleRequestHeader, consoleSessionCookie } from '@vellicor/contract/console';
 import type { FastifyInstance } from 'fastify';
 import { documented } from './envelope.js';
 
@@ -30,11 +31,22 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
     openapi: {
       openapi: '3.1.0',
       info: { title: 'Vellicor', version: '1', description },
-      security: [{ client: [] }],
       components: {
         securitySchemes: {
           client: { type: 'http', scheme: 'basic', description: 'the client credential, on every request of the catalogue' },
           user: { type: 'apiKey', in: 'header', name: 'TR-Auth', description: '"bearer <token>" of a signed-in user' },
+          staff: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: consoleSessionCookie,
+            description: 'a staff session of the console; role "staff": 教务 or 管理员 with the first password changed, "admin": 管理员 only',
+          },
+          consolePage: {
+            type: 'apiKey',
+            in: 'header',
+            name: consoleRequestHeader,
+            description: '"1" on every console write, which must also come from this server\'s own origin',
+          },
         },
       },
     },

@@ -24,6 +24,25 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 export type UserGuard = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
+/** Guards that ask for the user only on some requests of their route. */
+const sometimes = new WeakSet<UserGuard>();
+
+/** requireUser for the requests `needed` picks, once their input is checked; the others go on signed out. */
+export function userWhen(requireUser: UserGuard, needed: (request: FastifyRequest) => boolean): UserGuard {
+  const guard: UserGuard = async (request, reply) => {
+    if (needed(request)) await requireUser(request, reply);
+  };
+  sometimes.add(guard);
+  return guard;
+}
+
+/** The OpenAPI requirement of an app route, as read from the guards it is registered with. */
+function securityOf(hooks: unknown[], requireUser: UserGuard): Record<string, string[]>[] {
+  if (hooks.includes(requireUser)) return [{ client: [], user: [] }];
+  if (hooks.some((h) => sometimes.has(h as UserGuard))) return [{ client: [], user: [] }, { client: [] }];
+  return [{ client: [] }];
+}
+
 /**
  * Every API path needs the app's client credential; user-scoped routes add requireUser.
  * Answers 401 in the envelope in both cases.
@@ -40,13 +59,12 @@ export function registerGuard(app: FastifyInstance, ctx: AppContext): UserGuard 
     done();
   });
 
-  return async (request, reply) => {
+  const requireUser: UserGuard = async (request, reply) => {
     const token = bearerToken(request);
     if (token !== null && token.length <= 200) {
       const now = ctx.clock.now().toISOString();
       const tokenHash = sha256(token);
-      const userId = await ctx.repos.tokens.userIdFor(tokenHash, now);
-      const user = userId === undefined ? undefined : await ctx.repos.users.findById(userId);
+      const user = await ctx.repos.tokens.userFor(tokenHash, now);
       if (user) {
         request.user = user;
         request.tokenHash = tokenHash;
@@ -55,6 +73,15 @@ export function registerGuard(app: FastifyInstance, ctx: AppContext): UserGuard 
     }
     await sendStatus(reply, 401, '请先登录');
   };
+
+  // The document's requirements come from the same hooks that make them: the credential from the
+  // path, the user from the guard a route carries.
+  app.addHook('onRoute', (route) => {
+    if (!isApiPath(route.url)) return;
+    const hooks = [route.onRequest, route.preValidation, route.preHandler].flat();
+    route.schema = { ...route.schema, security: securityOf(hooks, requireUser) };
+  });
+  return requireUser;
 }
 
 /** The signed-in user of a route behind requireUser. */

@@ -5,8 +5,7 @@ import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
 import { sendSerialised, serialised } from '../plugins/cached.js';
 import { ok, page, Refusals } from '../plugins/envelope.js';
-import type { UserGuard } from '../plugins/guard.js';
-import { userOf } from '../plugins/guard.js';
+import { type UserGuard, userOf, userWhen } from '../plugins/guard.js';
 import { type ContractTypeProvider } from '../plugins/schemas.js';
 import { ownPicture } from '../services/storage.js';
 import { evaluationView } from './views.js';
@@ -17,13 +16,14 @@ export function evaluateRoutes(app: FastifyInstance, ctx: AppContext, requireUse
   // With "courseId": that course's evaluations (public, cached); without: the signed-in user's own.
   app.withTypeProvider<ContractTypeProvider>().get(
     '/app/qvmt/courseEvaluate/list',
-    { schema: { summary: "A course's evaluations, or without courseId the user's own", tags: ['evaluations'], querystring: api.EvaluationListQuery, response: Responses(Answer(Page(api.Evaluation))) } },
+    {
+      schema: { summary: "A course's evaluations, or without courseId the user's own", tags: ['evaluations'], querystring: api.EvaluationListQuery, response: Responses(Answer(Page(api.Evaluation))) },
+      preHandler: userWhen(requireUser, (request) => ((request.query as { courseId?: unknown }).courseId ?? null) === null),
+    },
     async (request, reply) => {
       const base = baseUrl(ctx.settings, request);
       const courseId = request.query.courseId ?? null;
       if (courseId === null) {
-        await requireUser(request, reply);
-        if (reply.sent) return reply;
         const rows = await repos.evaluations.byUser(userOf(request).id);
         return page(rows.map((e) => evaluationView(base, e)));
       }
