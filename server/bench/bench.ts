@@ -401,7 +401,7 @@ async function statementsPerRoad(statementCacheSize: number, count: number): Pro
     for (let i = 0; i < count; i++) {
       const now = new Date().toISOString();
       // Each request: the token and the user; then what the route reads and writes.
-      const signedIn = async () => repos.users.findById((await repos.tokens.userIdFor(tokenHash, now)) ?? 0);
+      const signedIn = () => repos.tokens.userFor(tokenHash, now);
       await signedIn();
       await repos.courses.find(1);
       await repos.courses.timeOfCourse(1, timeId);

@@ -86,7 +86,7 @@ export async function bookThroughApp(t: TestApp, token: string, courseId: number
   if (time === undefined) throw new Error(`course ${courseId} has no class time`);
   const added = await t.post('/app/qvmt/car/submit', { courseId: String(courseId), timeId: String(time), nums }, token);
   if (added.json.code !== 200) throw new Error(`car/submit: ${String(added.json.msg)}`);
-  const open = await t.ctx.repos.bookings.openIntentions((await t.ctx.repos.tokens.userIdFor(sha256(token), t.clock.now().toISOString())) ?? 0);
+  const open = await t.ctx.repos.bookings.openIntentions((await t.ctx.repos.tokens.userFor(sha256(token), t.clock.now().toISOString()))?.id ?? 0);
   const mine = open.filter((i) => i.course_id === courseId && i.time_id === time).map((i) => i.id);
   const booked = await t.post('/app/qvmt/order/appSubmit', { carIds: mine.join(',') }, token);
   const id = (booked.json.data as { id?: string } | undefined)?.id;

@@ -64,8 +64,7 @@ export function registerGuard(app: FastifyInstance, ctx: AppContext): UserGuard 
     if (token !== null && token.length <= 200) {
       const now = ctx.clock.now().toISOString();
       const tokenHash = sha256(token);
-      const userId = await ctx.repos.tokens.userIdFor(tokenHash, now);
-      const user = userId === undefined ? undefined : await ctx.repos.users.findById(userId);
+      const user = await ctx.repos.tokens.userFor(tokenHash, now);
       if (user) {
         request.user = user;
         request.tokenHash = tokenHash;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { UserRow } from './users.js';
 
 export class TokensRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -11,17 +12,16 @@ export class TokensRepository {
       .execute();
   }
 
-  /** The user of a live token. */
-  async userIdFor(tokenHash: string, now: string): Promise<number | undefined> {
-    const row = await this.db
+  /** The user of a live token, in one query: every signed-in request asks. */
+  userFor(tokenHash: string, now: string): Promise<UserRow | undefined> {
+    return this.db
       .selectFrom('auth_tokens')
       .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .select('auth_tokens.user_id')
+      .selectAll('users')
       .where('auth_tokens.token_hash', '=', tokenHash)
       .where('auth_tokens.expires_at', '>', now)
       .where('users.deleted_at', 'is', null)
       .executeTakeFirst();
-    return row?.user_id;
   }
 
   async deleteExpired(now: string): Promise<void> {
