@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -7,9 +7,23 @@ const unusedIonic = fileURLToPath(new URL('./src/ui/unusedIonic.ts', import.meta
 const unusedComponents = ['ion-back-button', 'ion-router-outlet', 'ion-tab', 'ion-tab-bar', 'ion-tab-button', 'ion-tabs'];
 
 // The dev server talks to a locally running backend; the built app is served by that backend.
+// V8 compiles every function of a script that starts with this comment ahead, off the main thread,
+// where it would otherwise compile each on its first call: the start module's functions nearly all
+// run in the first render.
+const compileAhead: Plugin = {
+  name: 'compile-start-ahead',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    }
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
+    compileAhead,
     // Installable web app: the manifest, and a worker (src/sw.ts) that keeps the built app so that a
     // start without a network loads it, and that takes over at once when a new build comes.
     VitePWA({
