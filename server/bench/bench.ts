@@ -88,6 +88,15 @@ async function run(options: autocannon.Options) {
   };
 }
 
+/**
+ * An untimed second of the same load before a read is measured, and before the first ceiling:
+ * both are measured compiled and warm, as a server is after its first second (without it, the
+ * first read case ran a good part of its time unoptimised and came out 0.1 to 0.2 lower).
+ */
+async function warmUp(options: autocannon.Options): Promise<void> {
+  await autocannon({ connections: readConnections, duration: 1, timeout: clientTimeoutS, ...options });
+}
+
 /** Counts answers whose envelope is not a success. */
 function envelopeCounter(): { count: (body: string) => void; failures: () => number } {
   let failures = 0;
@@ -332,6 +341,7 @@ async function database(databaseUrl: string | null, ceiling: () => Promise<numbe
     const check = envelopeCounter();
     check.count(await (await fetch(reads.ready.url + path, { headers })).text());
     if (check.failures() > 0) throw new Error(`${path} does not answer code 200`);
+    await warmUp({ url: reads.ready.url + path, headers });
     const before = await ceiling();
     rows.push({ name, ...(await run({ url: reads.ready.url + path, headers })), ceiling: before });
   }
@@ -499,6 +509,7 @@ async function main(): Promise<void> {
     return;
   }
   const bare = await startTarget(bareRequest);
+  await warmUp({ url: `${bare.ready.url}/ceiling` });
   const ceiling = async () => (await run({ url: `${bare.ready.url}/ceiling` })).rps;
   const databases: [string, string | null][] = [['sqlite', null]];
   if (process.env.DATABASE_URL) databases.push(['postgres', process.env.DATABASE_URL]);

@@ -3,6 +3,7 @@ import type { StaticDecode, StaticEncode, TObject, TSchema } from 'typebox';
 import type { AppContext } from '../context.js';
 import { baseUrl } from '../context.js';
 import { codecsOf, Responses } from '@vellicor/contract';
+import { holdsNul } from './input.js';
 
 export const jsonType = 'application/json; charset=utf-8';
 
@@ -28,9 +29,12 @@ const keys = new WeakMap<FastifyRequest, string>();
 
 type Done = (error?: Error) => void;
 
-/** A hit is sent as kept; a miss goes on to the schema's check and the handler, which keeps it. */
+/**
+ * A hit is sent as kept, unless the query holds what the text check refuses (in a parameter the
+ * key leaves out); a miss goes on to the checks and the handler, which keeps it.
+ */
 function answerFrom(hit: Buffer | undefined, key: string, request: FastifyRequest, reply: FastifyReply, done: Done): void {
-  if (hit !== undefined) return void sendSerialised(reply, hit);
+  if (hit !== undefined && !holdsNul(request.query)) return void sendSerialised(reply, hit);
   keys.set(request, key);
   done();
 }
@@ -55,6 +59,7 @@ export function cachedRead(app: FastifyInstance, path: string): CachedRead {
  * A public catalogue read whose serialised answer is cached per base address and per value of
  * the query's declared parameters (a bare key and a missing key are told apart; others play no part).
  * A hit is answered before the query is checked: the same query was checked when it was kept.
+ * It is answered right after the onRequest guards (credential, turn), before any later step.
  */
 export function cachedGet<Q extends TObject, A extends TSchema>(
   app: FastifyInstance,
@@ -79,8 +84,9 @@ export function cachedGet<Q extends TObject, A extends TSchema>(
     // The schema object itself: Fastify keeps the serialiser it compiled for it.
     return ctx.cache.set(key, reply.serializeInput(value, schema.answer as unknown as Record<string, unknown>));
   };
-  // Without async and without a closure per request: a hit is the common case.
-  const preValidation = (request: FastifyRequest, reply: FastifyReply, done: Done) => {
+  // Right after the guards' onRequest hooks, without async and without a closure per request: a
+  // hit, the common case, skips every later step of the request.
+  const onRequest = (request: FastifyRequest, reply: FastifyReply, done: Done) => {
     const key = keyOf(request.query as Record<string, unknown>, baseUrl(ctx.settings, request));
     const found = ctx.cache.get(key);
     if (found instanceof Promise) found.then((hit) => answerFrom(hit, key, request, reply, done), done);
@@ -94,7 +100,7 @@ export function cachedGet<Q extends TObject, A extends TSchema>(
     const kept = (await ctx.cache.get(key)) ?? (await answer(decode(query) as StaticDecode<Q>, base, key, reply));
     return Buffer.isBuffer(kept) ? kept : null;
   });
-  app.get(path, { schema: { summary, tags, querystring, response: Responses(schema.answer) }, preValidation }, async (request, reply) => {
+  app.get(path, { schema: { summary, tags, querystring, response: Responses(schema.answer) }, onRequest }, async (request, reply) => {
     const base = baseUrl(ctx.settings, request);
     const key = keys.get(request) ?? keyOf(request.query as Record<string, unknown>, base);
     const value = await answer(request.query as StaticDecode<Q>, base, key, reply);

@@ -268,6 +268,11 @@ describe('answer cache', () => {
     expect(dataOf(await t.get('/app/qvmt/system/detail', 'type=1')).content).toBe('<p>新的介绍</p>');
   });
 
+  it('refuses a U+0000 in a parameter the key leaves out, also once the answer is kept', async () => {
+    expect((await t.get('/app/qvmt/course/detail', 'id=1')).json.code).toBe(200);
+    expect((await t.get('/app/qvmt/course/detail', 'id=1&other=%00')).json).toEqual({ code: 400, msg: '输入内容包含无效字符' });
+  });
+
   it('answers absolute addresses for the host the request came to', async () => {
     const r = await t.inject({ method: 'GET', url: '/app/qvmt/banner/list', headers: { authorization: credential, host: 'school.example:9000' } });
     const banners = JSON.parse(r.body) as { data: { imgPath: string }[] };
