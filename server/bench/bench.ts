@@ -4,7 +4,8 @@
  * server's memory during 30 concurrent uploads of a noisy 12-megapixel photo (about 7 MB).
  * Run: npm run bench -w server   (BENCH_SECONDS, BENCH_USERS="10,50,200", BENCH_ROADS; DATABASE_URL for PostgreSQL;
  * BENCH_ONLY=reads for the catalogue reads alone, BENCH_ONLY=uploads for the uploads alone,
- * BENCH_ONLY=signup for the reads and the sign-up levels, BENCH_SIGNUP_SECONDS per level, 16 by default)
+ * BENCH_ONLY=signup for the reads and the sign-up levels, BENCH_SIGNUP_SECONDS per level, 16 by default;
+ * BENCH_READ_WORKERS load-generator threads for the reads and the ceiling, 5 by default)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
@@ -26,6 +27,12 @@ import type { BookedCount, ServerTimings, TargetReady, TargetRequest } from './t
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const readConnections = 50;
+/**
+ * Load-generator threads for the reads and the ceiling (the same for both), the connections shared
+ * out among them: one thread spent 80 to 99 % of a core on the bare route alone, so it measured
+ * itself as much as the server. 0 runs autocannon on this thread as before.
+ */
+const readWorkers = Number(process.env.BENCH_READ_WORKERS ?? 5);
 const roadUsers = (process.env.BENCH_USERS ?? '10,50,200').split(',').map(Number);
 /** Booking roads per case, shared out over the users; each runs to its end, so every answer is read. */
 const roads = Number(process.env.BENCH_ROADS ?? 1000);
@@ -79,7 +86,7 @@ async function startTarget(request: TargetRequest): Promise<Target> {
 }
 
 async function run(options: autocannon.Options) {
-  const result = await autocannon({ connections: readConnections, duration: seconds, timeout: clientTimeoutS, ...options });
+  const result = await autocannon({ connections: readConnections, workers: readWorkers, duration: seconds, timeout: clientTimeoutS, ...options });
   return {
     rps: Math.round(result.requests.total / result.duration),
     p99: result.latency.p99,
@@ -94,7 +101,7 @@ async function run(options: autocannon.Options) {
  * first read case ran a good part of its time unoptimised and came out 0.1 to 0.2 lower).
  */
 async function warmUp(options: autocannon.Options): Promise<void> {
-  await autocannon({ connections: readConnections, duration: 1, timeout: clientTimeoutS, ...options });
+  await autocannon({ connections: readConnections, workers: readWorkers, duration: 1, timeout: clientTimeoutS, ...options });
 }
 
 /** Counts answers whose envelope is not a success. */
@@ -518,7 +525,7 @@ async function main(): Promise<void> {
   const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length));
   for (const [dialect, url] of databases) {
     const rows = await database(url, ceiling);
-    console.log(`\ndatabase: ${dialect}, ${seconds} s per case, reads with ${readConnections} connections, client time-out ${clientTimeoutS} s`);
+    console.log(`\ndatabase: ${dialect}, ${seconds} s per case, reads with ${readConnections} connections over ${readWorkers || 1} load-generator thread(s), client time-out ${clientTimeoutS} s`);
     console.log('ratio: to the bare route (ceiling) measured just before the case\n');
     console.log(`${pad('case', 66)}${pad('req/s', 8)}${pad('p99 ms', 8)}${pad('max ms', 8)}${pad('ceiling', 9)}${pad('ratio', 7)}${pad('errors', 8)}`);
     for (const r of rows) {
