@@ -275,9 +275,10 @@ async function signUpRoad(target: Pick<Target, 'ready' | 'booked' | 'timings'>, 
   const codeOf = async (phone: string): Promise<string> => {
     for (let tries = 0; tries < 50; tries++) {
       const lines = readFileSync(outbox, 'utf8').trimEnd().split('\n').reverse();
+      // The phone's own line only, parsed when found: another sender's line may be half written.
       for (const line of lines) {
-        const m = JSON.parse(line) as { phone: string; text: string };
-        const code = m.phone === phone ? /\d{6}/.exec(m.text)?.[0] : undefined;
+        if (!line.includes(`"phone":"${phone}"`)) continue;
+        const code = /\d{6}/.exec((JSON.parse(line) as { text: string }).text)?.[0];
         if (code) return code;
       }
       await new Promise((r) => setTimeout(r, 20));

@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
+import { whenIdle } from '../ui/firstScreen';
 import { lazyCode } from '../ui/lazyCode';
 import { FailureView, LoadingView } from '../ui/Pending';
 import { moveIfReplaced } from '../ui/release';
@@ -122,11 +123,5 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 /** Loads the pages' code once the app is idle, so that their first opening shows them at once. */
 export function preloadWhenIdle(pages: readonly { preload(): void }[]): () => void {
-  const run = (): void => pages.forEach((page) => page.preload());
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(run, { timeout: 3000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(run, 1000);
-  return () => window.clearTimeout(id);
+  return whenIdle(() => pages.forEach((page) => page.preload()), 3000);
 }

@@ -26,23 +26,12 @@ export function applyDesignUnits(element: HTMLElement): DesignFactors {
   return { width, height, font };
 }
 
-let current: DesignFactors = { width: 1, height: 1, font: 1 };
-
-function apply(element: HTMLElement): void {
-  current = applyDesignUnits(element);
-}
-
 /** Starts following the size of the element the app is drawn in. */
 export function installDesignUnits(element: HTMLElement): void {
   // The page's start script set them from the server's drawing, which has the same box: the first
   // measure then waits for the observer, after the next layout, rather than forcing one now.
-  if (!document.documentElement.style.getPropertyValue('--uw')) apply(element);
-  new ResizeObserver(() => apply(element)).observe(element);
-}
-
-/** The factors in force now, for code that needs numbers rather than CSS. */
-export function currentFactors(): DesignFactors {
-  return current;
+  if (!document.documentElement.style.getPropertyValue('--uw')) applyDesignUnits(element);
+  new ResizeObserver(() => applyDesignUnits(element)).observe(element);
 }
 
 /** A horizontal size in design units. */

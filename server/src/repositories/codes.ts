@@ -1,4 +1,4 @@
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, type Selectable, sql } from 'kysely';
 import type { Dialect } from '../db/database.js';
 import type { Database, SmsCodesTable } from '../db/schema.js';
 
@@ -49,24 +49,20 @@ export class CodesRepository {
         await sql`select pg_advisory_xact_lock(hashtextextended(${`sms-phone:${limits.phone}`}, 0))`.execute(trx);
         await sql`select pg_advisory_xact_lock(hashtextextended(${`sms-client:${limits.clientIp}`}, 0))`.execute(trx);
       }
-      const recent = await trx
-        .selectFrom('sms_codes')
-        .select('id')
-        .where('phone', '=', limits.phone)
-        .where('created_at', '>', limits.resendSince)
-        .executeTakeFirst();
-      if (recent) return 'too-soon';
-      const count = async (column: 'phone' | 'client_ip', value: string): Promise<number> => {
-        const r = await trx
-          .selectFrom('sms_codes')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(column, '=', value)
-          .where('created_at', '>=', limits.daySince)
-          .executeTakeFirstOrThrow();
-        return Number(r.n);
-      };
-      if ((await count('phone', limits.phone)) >= limits.perPhone) return 'phone-cap';
-      if ((await count('client_ip', limits.clientIp)) >= limits.perClient) return 'client-cap';
+      // One statement for the three checks: on PostgreSQL the client's lock is held until commit,
+      // and every sender from one address (a school's wifi, a carrier's NAT) waits for it.
+      const sent = (eb: ExpressionBuilder<Database, never>, column: 'phone' | 'client_ip', value: string, after: '>' | '>=', since: string) =>
+        eb.selectFrom('sms_codes').select((c) => c.fn.countAll<number>().as('n')).where(column, '=', value).where('created_at', after, since);
+      const checks = await trx
+        .selectNoFrom((eb) => [
+          sent(eb, 'phone', limits.phone, '>', limits.resendSince).as('recent'),
+          sent(eb, 'phone', limits.phone, '>=', limits.daySince).as('perPhone'),
+          sent(eb, 'client_ip', limits.clientIp, '>=', limits.daySince).as('perClient'),
+        ])
+        .executeTakeFirstOrThrow();
+      if (Number(checks.recent) > 0) return 'too-soon';
+      if (Number(checks.perPhone) >= limits.perPhone) return 'phone-cap';
+      if (Number(checks.perClient) >= limits.perClient) return 'client-cap';
       await trx
         .insertInto('sms_codes')
         .values({
