@@ -291,8 +291,16 @@ async function signUpRoad(target: Pick<Target, 'ready' | 'booked' | 'timings'>, 
   await Promise.all(
     Array.from({ length: users }, async () => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      const phone = `${signUpPrefix}${String(signUpSeq++).padStart(8, '0')}`;
-      const headers = (token?: string) => ({ authorization, 'content-type': 'application/json', ...(token ? { 'tr-auth': `bearer ${token}` } : {}) });
+      const seq = signUpSeq++;
+      const phone = `${signUpPrefix}${String(seq).padStart(8, '0')}`;
+      // Each parent from a phone of its own: its own address for the per-client limits' rows.
+      const client = `10.${(seq >> 16) & 255}.${(seq >> 8) & 255}.${seq & 255}`;
+      const headers = (token?: string) => ({
+        authorization,
+        'content-type': 'application/json',
+        'x-forwarded-for': client,
+        ...(token ? { 'tr-auth': `bearer ${token}` } : {}),
+      });
       const post = (path: string, body: unknown, token?: string) => call(agent, `${url}${path}`, { method: 'POST', headers: headers(token), body: JSON.stringify(body) }, timeout);
       const get = (path: string, token: string) => call(agent, `${url}${path}`, { method: 'GET', headers: headers(token) }, timeout);
       const tokenOf = (a: Answered) => (a.ok ? ((JSON.parse(a.body) as { access_token?: string }).access_token ?? '') : '');

@@ -78,8 +78,15 @@ async function start(request: TargetRequest): Promise<TargetReady> {
     await bare.ready();
     return { url: await listen(bare.server), dialect: '-', authorization: '', tokens: [], timeId: '' };
   }
-  // Every benchmark user signs up from the one loopback address, several times a minute.
-  const limits = { SMS_RESEND_SECONDS: '0', SMS_DAILY_PER_PHONE: '1000000', SMS_DAILY_PER_CLIENT: '1000000', SIGN_IN_PER_CLIENT: '1000000' };
+  // Benchmark users sign up several times a minute. The arriving parents send their own address
+  // through a proxy on loopback, as phones behind the school's balancer would.
+  const limits = {
+    SMS_RESEND_SECONDS: '0',
+    SMS_DAILY_PER_PHONE: '1000000',
+    SMS_DAILY_PER_CLIENT: '1000000',
+    SIGN_IN_PER_CLIENT: '1000000',
+    TRUST_PROXY: 'loopback',
+  };
   const settings = readSettings({ ...process.env, ...limits, DATABASE_URL: request.databaseUrl ?? '', DATA_DIR: request.dataDir, LOG_LEVEL: 'warn', PORT: '0' });
   const db = request.databaseUrl
     ? await openDatabase({ databaseUrl: request.databaseUrl, schema: request.schema, poolSize: settings.databasePoolSize, poolWaitMs: settings.databaseWaitMs })
