@@ -9,5 +9,8 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 90_000,
+    // What a test waits for (a page pushed, a request sent) can take seconds on a loaded machine:
+    // polls wait as long as a locator does, not vitest's default second.
+    expect: { poll: { timeout: 20_000 } },
   },
 });

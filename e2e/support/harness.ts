@@ -22,7 +22,7 @@ export interface Server {
   dataDir: string;
   /** POSTs (or GETs with `query`) to an API path with the client credential and an optional token. */
   api(apiPath: string, options?: { body?: unknown; query?: Record<string, string>; token?: string }): Promise<ApiAnswer>;
-  /** The last SMS code sent to the phone, waiting briefly for it to arrive in the outbox. */
+  /** The last SMS code sent to the phone, waiting (up to 20 s on a loaded machine) for it to arrive in the outbox. */
   smsCode(phone: string): Promise<string>;
   /** Signs in through the API with phone and password and answers the token. */
   login(phone?: string, password?: string): Promise<string>;
@@ -97,7 +97,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
 
   const smsCode: Server['smsCode'] = async (phone) => {
     const outbox = path.join(dataDir, 'sms-outbox.jsonl');
-    for (let i = 0; i < 50; i += 1) {
+    for (const until = Date.now() + 20_000; Date.now() < until; ) {
       if (existsSync(outbox)) {
         const lines = (await readFile(outbox, 'utf8')).trim().split('\n').filter(Boolean);
         for (const line of lines.reverse()) {

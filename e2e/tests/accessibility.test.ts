@@ -338,10 +338,11 @@ describe('main roads by role and name', () => {
     const phone = await startPhone('signedIn');
     const { page } = phone;
     try {
-      await expect(page.getByRole('button', { name: '我的意向' }).isVisible()).resolves.toBe(true);
+      await page.getByRole('button', { name: '我的意向' }).waitFor();
       await page.getByRole('button', { name: /^火热 绘本精读启蒙班 / }).tap();
       await topPage(page).getByRole('heading', { name: '课程详情' }).waitFor();
-      await expect(page.getByRole('button', { name: '预约课程' }).isVisible()).resolves.toBe(true);
+      // The heading is there at once; the course's own buttons once its answer is.
+      await page.getByRole('button', { name: '预约课程' }).waitFor();
       await page.getByRole('button', { name: '返回' }).tap();
       await expect.poll(() => page.getByRole('heading', { name: '课程详情' }).count()).toBe(0);
 

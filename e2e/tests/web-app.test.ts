@@ -159,16 +159,29 @@ describe('web app', () => {
     await page.reload();
     await page.locator('nav.tab-bar').waitFor();
     await expect(page.locator('meta[name="vellicor-build"]').count()).resolves.toBe(1);
-    const keptNext = () =>
-      page.evaluate(async () => {
+    // Chromium hands over to a waiting worker once the old one has stopped. A browser stops an idle
+    // worker by itself, but not one DevTools is attached to, as Playwright is to every worker: when
+    // a request of the loading page starts the old worker again during the update, the new one would
+    // wait five minutes here. So a worker still waiting after two seconds has its old one stopped,
+    // as the browser would.
+    const cdp = await phone.context.newCDPSession(page);
+    let waitingSince: number | undefined;
+    const keptNext = async () => {
+      const state = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
-        if (!registration || registration.installing || registration.waiting) return false;
+        if (!registration || registration.installing) return 'updating';
+        if (registration.waiting) return 'waiting';
         for (const name of await caches.keys()) {
           const requests = await (await caches.open(name)).keys();
-          if (requests.some((request) => request.url.includes('__WB_REVISION__=next'))) return true;
+          if (requests.some((request) => request.url.includes('__WB_REVISION__=next'))) return 'kept';
         }
-        return false;
+        return 'old';
       });
+      if (state !== 'waiting') waitingSince = undefined;
+      else if (waitingSince === undefined) waitingSince = Date.now();
+      else if (Date.now() - waitingSince > 2000) await cdp.send('ServiceWorker.stopAllWorkers');
+      return state === 'kept';
+    };
     await expect.poll(keptNext, { timeout: 20_000 }).toBe(true);
 
     // A start without a network shows the new build too, from the worker.
