@@ -79,10 +79,11 @@ export function cachedGet<Q extends TObject, A extends TSchema>(
   };
   /** The handler's answer for a checked query: kept as bytes when it is a success. */
   const answer = async (query: StaticDecode<Q>, base: string, key: string, reply: FastifyReply) => {
+    const readAt = ctx.cache.generation;
     const value = await handler({ query, base });
     if ((value as { code?: unknown }).code !== 200) return value;
     // The schema object itself: Fastify keeps the serialiser it compiled for it.
-    return ctx.cache.set(key, reply.serializeInput(value, schema.answer as unknown as Record<string, unknown>));
+    return ctx.cache.set(key, reply.serializeInput(value, schema.answer as unknown as Record<string, unknown>), readAt);
   };
   // Right after the guards' onRequest hooks, without async and without a closure per request: a
   // hit, the common case, skips every later step of the request.

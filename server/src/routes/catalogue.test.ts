@@ -268,6 +268,34 @@ describe('answer cache', () => {
     expect(dataOf(await t.get('/app/qvmt/system/detail', 'type=1')).content).toBe('<p>新的介绍</p>');
   });
 
+  it('keeps no answer read before a write that lands while it is on its way', async () => {
+    await t.ctx.cache.invalidate();
+    const content = t.ctx.repos.content;
+    const systemText = content.systemText.bind(content);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let reached = () => {};
+    const read = new Promise<void>((r) => (reached = r));
+    // The read has its row and is slow to answer (a loaded server) while the console saves the text.
+    content.systemText = async (type) => {
+      const row = await systemText(type);
+      reached();
+      await held;
+      return row;
+    };
+    try {
+      const slow = t.get('/app/qvmt/system/detail', 'type=3');
+      await read;
+      await content.setSystemText('3', '公众号', '<p>改过的公众号</p>', t.clock.now().toISOString());
+      await t.ctx.cache.invalidate();
+      release();
+      expect((await slow).json.code).toBe(200);
+    } finally {
+      content.systemText = systemText;
+    }
+    expect(dataOf(await t.get('/app/qvmt/system/detail', 'type=3')).content).toBe('<p>改过的公众号</p>');
+  });
+
   it('refuses a U+0000 in a parameter the key leaves out, also once the answer is kept', async () => {
     expect((await t.get('/app/qvmt/course/detail', 'id=1')).json.code).toBe(200);
     expect((await t.get('/app/qvmt/course/detail', 'id=1&other=%00')).json).toEqual({ code: 400, msg: '输入内容包含无效字符' });

@@ -30,8 +30,9 @@ export function evaluateRoutes(app: FastifyInstance, ctx: AppContext, requireUse
       const key = JSON.stringify(['evaluations', base, courseId]);
       const hit = await ctx.cache.get(key);
       if (hit !== undefined) return sendSerialised(reply, hit);
+      const readAt = ctx.cache.generation;
       const rows = await repos.evaluations.forCourse(courseId);
-      return sendSerialised(reply, ctx.cache.set(key, serialised(reply, page(rows.map((e) => evaluationView(base, e))))));
+      return sendSerialised(reply, ctx.cache.set(key, serialised(reply, page(rows.map((e) => evaluationView(base, e)))), readAt));
     },
   );
 

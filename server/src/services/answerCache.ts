@@ -12,6 +12,8 @@ const recheckMs = 1000;
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Buffer>();
+  /** Counts the clears: an answer read before one of them may hold what the write changed. */
+  private clears = 0;
   private seenVersion: string | null = null;
   private checkedAt = 0;
   private checking: Promise<void> | null = null;
@@ -27,20 +29,31 @@ export class AnswerCache {
     return this.recheck().then(() => this.entries.get(key));
   }
 
+  /** Taken before a read of the database; `set` keeps its answer only if nothing was cleared since. */
+  get generation(): number {
+    return this.clears;
+  }
+
   /** Keeps the answer as bytes, so a hit is written out without encoding it again. */
-  set(key: string, text: string): Buffer {
-    if (this.entries.size >= maxEntries) this.entries.clear();
+  set(key: string, text: string, readAt: number): Buffer {
     const bytes = Buffer.from(text);
+    if (readAt !== this.clears) return bytes;
+    if (this.entries.size >= maxEntries) this.entries.clear();
     this.entries.set(key, bytes);
     return bytes;
   }
 
   /** Call after every write that changes what a catalogue read answers. */
   async invalidate(): Promise<void> {
-    this.entries.clear();
+    this.clear();
     const version = randomToken(9);
     await this.meta.bumpCatalogueVersion(version);
     this.seenVersion = version;
+  }
+
+  private clear(): void {
+    this.entries.clear();
+    this.clears++;
   }
 
   private fresh(): boolean {
@@ -51,7 +64,7 @@ export class AnswerCache {
     this.checking ??= this.meta
       .catalogueVersion()
       .then((version) => {
-        if (version !== this.seenVersion) this.entries.clear();
+        if (version !== this.seenVersion) this.clear();
         this.seenVersion = version;
         this.checkedAt = this.clock.now().getTime();
       })
