@@ -312,6 +312,65 @@ describe('the console itself', () => {
     expect(lines.every((l) => l.split(',')[1] === '已确认')).toBe(true);
   });
 
+  // The server is slow to answer: what a second click does while the first one's request runs.
+  it.each([
+    {
+      name: 'an 官方回复',
+      method: 'PUT',
+      endpoint: /\/console\/api\/evaluations\/\d+\/reply$/,
+      async open(page: Page) {
+        const { token } = await parent();
+        const content = `双击测试：老师讲得很清楚 ${Date.now()}`;
+        await evaluate(token, content);
+        await desk.open(`/evaluations?courseId=${course.id}&replied=0`);
+        await button(rowWith(page, content), '回复').click();
+        const dialog = page.getByRole('dialog', { name: '写官方回复' });
+        await dialog.getByLabel('官方回复').fill('谢谢您的评价。');
+        return { dialog, ok: '保存', result: page.locator('.ant-message-notice', { hasText: '官方回复已保存' }) };
+      },
+    },
+    {
+      name: 'a new staff account',
+      method: 'POST',
+      endpoint: /\/console\/api\/staff$/,
+      async open(page: Page) {
+        await desk.open('/staff');
+        await page.getByRole('button', { name: /新建员工/ }).click();
+        const dialog = page.getByRole('dialog', { name: '新建员工' });
+        // A form at fault sends nothing and leaves the button ready for the next try.
+        await button(dialog, '创建').click();
+        await dialog.getByText('请输入手机号').waitFor();
+        await dialog.getByLabel('手机号').fill(newPhoneNumber());
+        await dialog.getByLabel('姓名').fill(`双击${Date.now() % 100000}`);
+        return { dialog, ok: '创建', result: page.getByRole('dialog', { name: '初始密码' }) };
+      },
+    },
+  ])('saves $name once on a double click of the dialog\'s button', async ({ method, endpoint, open }) => {
+    const { page } = desk;
+    const { dialog, ok, result } = await open(page);
+    const sent: string[] = [];
+    let running = 0;
+    const matches = (url: URL): boolean => endpoint.test(url.pathname);
+    await page.route(matches, async (route) => {
+      if (route.request().method() === 'GET') return route.continue();
+      sent.push(route.request().method());
+      running += 1;
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+      running -= 1;
+    });
+    await button(dialog, ok).dblclick();
+    await result.first().waitFor();
+    // Every request sent has been answered and shown.
+    await expect.poll(() => running).toBe(0);
+    expect(sent).toEqual([method]);
+    await expect(result.count()).resolves.toBe(1);
+    await screenshot(page, `console-double-click-${ok}`);
+    await page.unroute(matches);
+    await page.keyboard.press('Escape');
+    await result.first().waitFor({ state: 'hidden' }).catch(() => undefined);
+  });
+
   it('creates a 教务 account whose one-time password must be changed, with a menu without staff pages', async () => {
     const staffPhone = newPhoneNumber();
     await desk.open('/staff');

@@ -43,7 +43,12 @@ function OrderItemView({ course, teacher }: { course: Course; teacher: OrderItem
           alt={`教师${teacher?.realName ?? ''}`}
         />
         <span className="order-item-name">{`教师-${teacher?.realName ?? ''}`}</span>
-        <span className="order-item-period">{`开课时间:${course.startDate}至${course.endDate}`}</span>
+        {/* With large text the line breaks after the label or at 至, never inside a word or a date. */}
+        <span className="order-item-period">
+          <span className="order-item-whole">开课时间:</span>
+          <wbr />
+          <span className="order-item-whole">{course.startDate}</span>至<span className="order-item-whole">{course.endDate}</span>
+        </span>
       </span>
     </button>
   );
