@@ -88,7 +88,7 @@ describe('banners and activities', () => {
     await desk.page.locator('.ant-table-row').first().waitFor();
     await desk.page.getByRole('button', { name: /新建轮播图/ }).click();
     const toCourse = dialog('新建轮播图');
-    await upload(toCourse, '图片', pngPicture('banner-course.png', [40, 120, 200], 320));
+    await upload(toCourse, '图片', pngPicture('banner-course.png', [40, 120, 200], 690, 300));
     await pick(toCourse, '课程', course.title, course.title.slice(0, 4));
     await field(toCourse, '顺序').locator('input').fill('10');
     await button(toCourse, '保存').click();
@@ -98,7 +98,7 @@ describe('banners and activities', () => {
 
     await desk.page.getByRole('button', { name: /新建轮播图/ }).click();
     const toActivity = dialog('新建轮播图');
-    await upload(toActivity, '图片', pngPicture('banner-activity.png', [40, 180, 90], 320));
+    await upload(toActivity, '图片', pngPicture('banner-activity.png', [40, 180, 90], 690, 300));
     await toActivity.getByRole('radio', { name: '活动' }).check();
     await pick(toActivity, '活动', title);
     await field(toActivity, '顺序').locator('input').fill('11');
@@ -134,6 +134,8 @@ describe('banners and activities', () => {
     await shown.locator('.app-bar-title', { hasText: '内容详情' }).waitFor();
     await expect.poll(() => shown.locator('.article-content').innerText()).toBe('周六上午全校开放，欢迎家长带孩子来试听。');
     await shown.getByRole('button', { name: '播放视频' }).waitFor();
+    // The first tab goes out of sight once the article has slid in.
+    await phone.page.locator('ion-nav > .ion-page.ion-page-hidden').first().waitFor({ state: 'attached' });
     await screenshot(phone.page, 'console-content-article');
     await phone.context.close();
   });
@@ -192,5 +194,86 @@ describe('system texts', () => {
     await screenshot(phone.page, 'console-content-about');
     expect(dialogs).toEqual([]);
     await phone.context.close();
+  });
+});
+
+describe('refusals', () => {
+  /** A text file under a picture's name, as a renamed document would be. */
+  const notAPicture: PickedFile = { name: 'poster.png', mimeType: 'image/png', buffer: Buffer.from('这不是图片，是一份文档') };
+  const errorsOf = (scope: Locator) => scope.locator('.ant-form-item-explain-error').allInnerTexts();
+
+  it('a banner without picture or link, or with a file that is not a picture, is refused with a message and keeps what was entered', async () => {
+    await desk.open('/content');
+    await desk.page.locator('.ant-table-row').first().waitFor();
+    const before = await consoleBanners();
+    await desk.page.getByRole('button', { name: /新建轮播图/ }).click();
+    const banner = dialog('新建轮播图');
+    await field(banner, '顺序').locator('input').fill('3');
+    await button(banner, '保存').click();
+    await expect.poll(() => errorsOf(banner)).toEqual(['请上传图片', '请选择课程']);
+    await banner.getByRole('radio', { name: '活动' }).check();
+    await button(banner, '保存').click();
+    await expect.poll(() => errorsOf(banner)).toEqual(['请上传图片', '请选择活动']);
+
+    await field(banner, '图片').locator('input[type=file]').setInputFiles(notAPicture);
+    await message('仅支持JPG、PNG、WebP、GIF格式的图片');
+    await expect.poll(() => field(banner, '图片').locator('.ant-upload-list-item').count()).toBe(0);
+    await expect(field(banner, '顺序').locator('input').inputValue()).resolves.toBe('3');
+    await expect(banner.getByRole('radio', { name: '活动' }).isChecked()).resolves.toBe(true);
+    await screenshot(desk.page, 'console-content-banner-refused');
+    await button(banner, '取消').click();
+    await banner.waitFor({ state: 'detached' });
+    await expect(consoleBanners()).resolves.toEqual(before);
+  });
+
+  it('an activity without a title, or with a video link that is no web address, is refused with a message and keeps what was entered', async () => {
+    await desk.open('/content?tab=activities');
+    await desk.page.locator('.ant-table-row').first().waitFor();
+    const rows = await desk.page.locator('.ant-table-row').count();
+    await desk.page.getByRole('button', { name: /新建活动/ }).click();
+    const activity = dialog('新建活动');
+    const title = field(activity, '标题').locator('input');
+    const video = field(activity, '视频地址').locator('input');
+    const article = activity.getByRole('textbox', { name: '文章' });
+    await article.click();
+    await desk.page.keyboard.type('营期七天，名额有限。');
+    for (const entered of [
+      { title: ' ', video: '', error: '请填写标题' },
+      { title: '暑期夏令营', video: 'javascript:alert(1)', error: '请填写 http(s) 地址或 /media/ 路径' },
+      { title: '暑期夏令营', video: 'ftp://files.example.com/camp.mp4', error: '请填写 http(s) 地址或 /media/ 路径' },
+      { title: '暑期夏令营', video: '/media/../settings.json', error: '请填写 http(s) 地址或 /media/ 路径' },
+    ]) {
+      await title.fill(entered.title);
+      await video.fill(entered.video);
+      await button(activity, '保存').click();
+      await expect.poll(() => errorsOf(activity), { message: JSON.stringify(entered) }).toEqual([entered.error]);
+      await expect(title.inputValue()).resolves.toBe(entered.title);
+      await expect(video.inputValue()).resolves.toBe(entered.video);
+    }
+    await field(activity, '封面').locator('input[type=file]').setInputFiles(notAPicture);
+    await message('仅支持JPG、PNG、WebP、GIF格式的图片');
+    await expect.poll(() => field(activity, '封面').locator('.ant-upload-list-item').count()).toBe(0);
+    await expect(title.inputValue()).resolves.toBe('暑期夏令营');
+    await expect(article.innerText()).resolves.toBe('营期七天，名额有限。');
+    await screenshot(desk.page, 'console-content-activity-refused');
+    await button(activity, '取消').click();
+    await activity.waitFor({ state: 'detached' });
+    await expect(desk.page.locator('.ant-table-row').count()).resolves.toBe(rows);
+  });
+
+  it('an emptied 关于我们 is refused with a message and the app keeps the saved text', async () => {
+    const stored = () => server().api('app/qvmt/system/detail', { query: { type: '1' } }).then((a) => (a.json.data as { content: string }).content);
+    const before = await stored();
+    await desk.open('/content?tab=texts');
+    const card = desk.page.locator('.ant-card .ant-card', { has: desk.page.locator('.ant-card-head-title', { hasText: /^关于我们$/ }) });
+    const editor = card.getByRole('textbox', { name: '关于我们' });
+    await editor.click();
+    await desk.page.keyboard.press('Control+A');
+    await desk.page.keyboard.press('Delete');
+    await button(card, '保存').click();
+    await message('内容不能为空');
+    await desk.page.keyboard.type('新的介绍');
+    await expect(editor.innerText()).resolves.toBe('新的介绍');
+    await expect(stored()).resolves.toBe(before);
   });
 });
