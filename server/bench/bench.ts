@@ -119,16 +119,16 @@ function envelopeCounter(): { count: (body: string) => void; failures: () => num
   };
 }
 
-const bareRequest: TargetRequest = { kind: 'bare', dataDir: '', users: 0, databaseUrl: null, schema: '', statementCache: 0, kyselyDriver: false, joins: false };
+const bareRequest: TargetRequest = { kind: 'bare', dataDir: '', users: 0, databaseUrl: null, schema: '', statementCache: 0, kyselyDriver: false, joins: false, timeRoutes: false };
 
 /**
  * The app on a fresh database of its own, served by `servers` servers (worker threads, each with
  * its own connection or pool); answers them and how to drop the database.
  */
-async function startApp(databaseUrl: string | null, users: number, variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>, servers = 1) {
+async function startApp(databaseUrl: string | null, users: number, variant: Pick<TargetRequest, 'statementCache' | 'kyselyDriver'>, servers = 1, timeRoutes = false) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellicor-bench-'));
   const schema = `bench_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`;
-  const request: TargetRequest = { kind: 'app', dataDir, users, databaseUrl, schema, ...variant, joins: false };
+  const request: TargetRequest = { kind: 'app', dataDir, users, databaseUrl, schema, ...variant, joins: false, timeRoutes };
   const targets = [await startTarget(request)];
   while (targets.length < servers) targets.push(await startTarget({ ...request, joins: true }));
   const first = targets[0] as Target;
@@ -365,7 +365,7 @@ async function database(databaseUrl: string | null, ceiling: () => Promise<numbe
   if (readsOnly) return rows;
 
   // Parents arriving and booking, level after level on one server while its tables grow.
-  const arriving = await startApp(databaseUrl, 0, { statementCache: databaseUrl ? 0 : 500, kyselyDriver: false });
+  const arriving = await startApp(databaseUrl, 0, { statementCache: databaseUrl ? 0 : 500, kyselyDriver: false }, 1, true);
   const ledger: BookedCount = { bookings: 0, seats: 0 };
   for (const n of roadUsers) {
     const before = await ceiling();

@@ -30,6 +30,8 @@ export interface TargetRequest {
   kyselyDriver: boolean;
   /** Another server on a database that an earlier target seeded and filled: no seeding, no users. */
   joins: boolean;
+  /** Each route's time per request kept for ServerTimings: a hook on every answer, so off for the reads. */
+  timeRoutes: boolean;
 }
 
 /** Bookings of the benchmark's users and the seats they hold, as the database has them. */
@@ -98,12 +100,14 @@ async function start(request: TargetRequest): Promise<TargetReady> {
       });
   const { app, ctx } = await buildApp(settings, db);
   const routeTimes = new Map<string, number[]>();
-  app.addHook('onResponse', async (req, reply) => {
-    const route = req.routeOptions.url ?? 'unknown';
-    let list = routeTimes.get(route);
-    if (!list) routeTimes.set(route, (list = []));
-    list.push(reply.elapsedTime);
-  });
+  if (request.timeRoutes) {
+    app.addHook('onResponse', async (req, reply) => {
+      const route = req.routeOptions.url ?? 'unknown';
+      let list = routeTimes.get(route);
+      if (!list) routeTimes.set(route, (list = []));
+      list.push(reply.elapsedTime);
+    });
+  }
   const accepted: number[] = [];
   app.server.on('connection', () => accepted.push(performance.now()));
   const hashWaits: number[] = [];

@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import type { AppContext } from './context.js';
@@ -30,7 +29,7 @@ import { evaluateRoutes } from './routes/evaluate.js';
 import { orderRoutes } from './routes/order.js';
 import { schoolRoutes } from './routes/school.js';
 import { systemRoutes } from './routes/system.js';
-import { uploadRoutes } from './routes/upload.js';
+import { uploadRoutes, uploadScope } from './routes/upload.js';
 import { userRoutes } from './routes/user.js';
 import { AnswerCache } from './services/answerCache.js';
 import { type Clock, systemClock } from './services/clock.js';
@@ -100,6 +99,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     // Typed as maybe async; Fastify's own parser answers through done.
     void jsonParser(request, text, done);
   });
+  // Multipart is read only by the upload routes (uploadScope); elsewhere such a body is left
+  // unread and the route's schema refuses what is missing.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   registerLoopTurns(app);
   registerErrorHandling(app);
@@ -112,9 +114,6 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'TR-Auth'],
     maxAge: 600,
-  });
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   });
 
   const requireUser = registerGuard(app, ctx);
@@ -129,7 +128,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   activityRoutes(app, ctx);
   dictRoutes(app, ctx);
   schoolRoutes(app, ctx);
-  uploadRoutes(app, ctx, requireUser);
+  await uploadScope(app, settings, (scope) => uploadRoutes(scope, ctx, requireUser));
   assetRoutes(app, ctx);
   healthRoutes(app, ctx);
   await consoleApi(app, ctx);

@@ -20,11 +20,13 @@ describe('reading an answer by its contract schema', () => {
   });
 
   it.each([
-    ['a member it needs missing', { ...course, title: undefined }],
-    ['a member of another type', { ...course, recommend: { yes: 1 } }],
-    ['not a page', null],
-  ])('refuses %s as malformed', (_name, sent) => {
-    expect(() => courses(JSON.parse(JSON.stringify(sent === null ? { code: 200, data: null } : page(sent))), 'courseList')).toThrow(MalformedAnswer);
+    ['a member it needs missing', { ...course, title: undefined }, 'data.records[0].title'],
+    ['a member of another type', { ...course, recommend: { yes: 1 } }, 'data.records[0].recommend'],
+    ['not a page', null, 'data'],
+  ])('refuses %s as malformed, naming where', (_name, sent, where) => {
+    const read = () => courses(JSON.parse(JSON.stringify(sent === null ? { code: 200, data: null } : page(sent))), 'courseList');
+    expect(read).toThrow(MalformedAnswer);
+    expect(read).toThrow(`courseList: ${where} is not`);
   });
 
   it('reads a list the screen takes as empty when it is left out', () => {

@@ -178,6 +178,41 @@ function decode(checks: readonly Check[], shape: Shape, value: unknown): unknown
   return value;
 }
 
+const member = (at: string, key: string) => (at === '' ? key : `${at}.${key}`);
+
+/** Where a value that failed its check first differs from its shape ("data.records[2].title"), for the log. */
+function whereNot(checks: readonly Check[], shape: Shape, value: unknown, at: string): string | undefined {
+  switch (shape.kind) {
+    case 'object':
+      if (!isObject(value) || Array.isArray(value)) return at;
+      for (const [key, part] of Object.entries(shape.properties ?? {})) {
+        if (value[key] === undefined && part.optional) continue;
+        const where = whereNot(checks, part, value[key], member(at, key));
+        if (where !== undefined) return where;
+      }
+      return undefined;
+    case 'array':
+      if (!Array.isArray(value)) return at;
+      for (let i = 0; i < value.length && shape.items; i++) {
+        const where = whereNot(checks, shape.items, value[i], `${at}[${i}]`);
+        if (where !== undefined) return where;
+      }
+      return undefined;
+    case 'union':
+      return checkOf(checks, shape)(value) ? undefined : at;
+    case 'integer':
+      return Number.isInteger(value) ? undefined : at;
+    case 'null':
+      return value === null ? undefined : at;
+    case 'boolean':
+    case 'number':
+    case 'string':
+      return typeof value === shape.kind ? undefined : at;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * A reader from compiled checks. The readings the app has always allowed itself: a number where
  * the schema has a text (an id sent as 12) and a text of digits where it has a number are
@@ -194,7 +229,8 @@ export function reading<T>({ checks, shape, convert: converts, take }: Reading):
     const filled = fill(checks, shape, clone(v));
     const value = converts ? convert(checks, shape, filled) : filled;
     if (check(value)) return pick(value);
-    throw new MalformedAnswer(`${at}: not as the contract has it, got ${JSON.stringify(v)?.slice(0, 200) ?? 'undefined'}`);
+    const where = whereNot(checks, shape, value, '') || 'the answer';
+    throw new MalformedAnswer(`${at}: ${where} is not as the contract has it, got ${JSON.stringify(v)?.slice(0, 200) ?? 'undefined'}`);
   };
 }
 

@@ -37,6 +37,16 @@ function expectPagePolicy(r: LightMyRequestResponse): Map<string, string[]> {
   return policy;
 }
 
+/** Headers that only mean something on a document: pages carry them, API answers do not. */
+const documentOnly = ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection'];
+
+/** An API answer: opened as a document it runs, loads and frames nothing. */
+function expectApiHeaders(r: LightMyRequestResponse): void {
+  expectCommonHeaders(r);
+  expect(Object.fromEntries(policyOf(r))).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+  for (const name of documentOnly) expect(r.headers[name]).toBeUndefined();
+}
+
 const tail = '<script type="module" src="./assets/main.js"></script></body></html>';
 
 let t: TestApp;
@@ -77,14 +87,26 @@ describe('security headers', () => {
   });
 
   it.each([
-    { name: 'an API answer', url: '/app/qvmt/banner/list', headers: { authorization: credential } },
-    { name: 'a refused API call', url: '/app/qvmt/banner/list', headers: {} },
-    { name: 'the console', url: '/console/', headers: {} },
-    { name: 'a missing file', url: '/assets/missing.js', headers: {} },
-  ])('$name carries the same headers', async ({ url, headers }) => {
-    const r = await t.inject({ method: 'GET', url, headers });
+    { name: 'the console', url: '/console/' },
+    { name: 'the API reader', url: '/docs' },
+    { name: 'a missing file', url: '/assets/missing.js' },
+  ])('$name carries the page headers', async ({ url }) => {
+    const r = await t.inject({ method: 'GET', url });
     expectCommonHeaders(r);
     expectPagePolicy(r);
+    for (const name of documentOnly) expect(r.headers[name]).toBeDefined();
+    expect(r.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'an API answer', url: '/app/qvmt/banner/list', headers: { authorization: credential } },
+    { name: 'a refused API call', url: '/app/qvmt/banner/list', headers: {} },
+    { name: 'an unknown API path', url: '/app/qvmt/nothing/here', headers: { authorization: credential } },
+    { name: 'a console API answer', url: '/console/api/auth/me', headers: {} },
+  ])('$name carries the API headers', async ({ url, headers }) => {
+    const r = await t.inject({ method: 'GET', url, headers });
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+    expectApiHeaders(r);
     expect(r.headers['strict-transport-security']).toBeUndefined();
   });
 
@@ -104,7 +126,10 @@ describe('security headers behind PUBLIC_URL', () => {
   ])('$url: HSTS $hsts, pictures, media and API answers from that origin', async ({ url, cdn, hsts, upgrade }) => {
     const s = await startTestApp({ seed: false, env: { PUBLIC_URL: url, CONTENT_ORIGINS: cdn } });
     try {
-      const r = await s.inject({ method: 'GET', url: '/app/qvmt/banner/list', headers: { authorization: credential } });
+      const answer = await s.inject({ method: 'GET', url: '/app/qvmt/banner/list', headers: { authorization: credential } });
+      expectApiHeaders(answer);
+      expect(answer.headers['strict-transport-security']).toBe(hsts);
+      const r = await s.inject({ method: 'GET', url: '/docs' });
       expect(r.headers['strict-transport-security']).toBe(hsts);
       const policy = expectPagePolicy(r);
       const origin = new URL(url).origin;

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.js';
+import { documented } from './envelope.js';
 
 /** Makes a nonce for this answer and sets the page's policy allowing inline scripts that carry it. */
 export type ScriptNonce = (reply: FastifyReply) => string;
@@ -25,6 +26,8 @@ function headersOf(options: HelmetOptions): ReadonlyArray<readonly [string, stri
  * for that request; the page the service worker keeps is the plain built file, whose settings come
  * from /app-config.js, so a kept copy needs no inline script and its stale nonce matches nothing.
  * Styles stay open to inline: Ionic, Swiper and Ant Design set them at run time.
+ * The API's answers (the app's and the console's JSON) are never documents: they get the short set
+ * for APIs, a policy that runs and frames nothing, and none of the document-only headers.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): ScriptNonce {
   // Pictures, media and API answers come from PUBLIC_URL when it names another origin than the page's.
@@ -49,22 +52,34 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     frameAncestors: ["'none'"],
     ...(https ? { upgradeInsecureRequests: [] } : {}),
   };
-  const options = (policy: Record<string, string[]>): HelmetOptions => ({
-    contentSecurityPolicy: { useDefaults: false, directives: policy },
+  const common = {
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'same-origin' },
     // A school's other hosts may still be plain HTTP: no includeSubDomains.
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
     // The native app (another origin) shows pictures from this server.
     crossOriginResourcePolicy: false,
-  });
+  } satisfies HelmetOptions;
+  const options = (policy: Record<string, string[]>): HelmetOptions => ({ ...common, contentSecurityPolicy: { useDefaults: false, directives: policy } });
   // Built once: helmet's own middleware would build the whole set again for every answer, which
   // cost about as much as a bare route.
   // Set on the reply, not on the raw answer: Node then takes Fastify's headers as they stand instead
   // of merging them one by one into its own.
   const fixed = headersOf(options(directives));
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of fixed) reply.header(name, value);
+  // The headers that only mean something on a document are left out: opened in a tab, an answer
+  // under this policy runs nothing.
+  const api = headersOf({
+    ...common,
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of documented(request.url) ? api : fixed) reply.header(name, value);
     done();
   });
 

@@ -3,7 +3,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { MultipartFile } from '@fastify/multipart';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import { Answer, app as api, Responses } from '@vellicor/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
@@ -115,6 +115,21 @@ export function uploadRefusals(settings: Settings): Record<Refusal, string> {
     'too-many-pixels': '图片尺寸过大',
     malformed: '请求格式不正确',
   };
+}
+
+/**
+ * A scope for routes that read uploads. Multipart is registered here only: its hooks (a clean-up
+ * after every answer) then run for uploads, not for every request of the server.
+ */
+export async function uploadScope(app: FastifyInstance, settings: Settings, routes: (scope: FastifyInstance) => void): Promise<void> {
+  await app.register(async (scope) => {
+    // The server-wide parser leaves a multipart body unread; here multipart's own reads it.
+    scope.removeContentTypeParser('multipart/form-data');
+    await scope.register(multipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+    });
+    routes(scope);
+  });
 }
 
 /**

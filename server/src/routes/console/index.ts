@@ -9,6 +9,7 @@ import { consoleCourseRoutes } from './courses.js';
 import { consoleEvaluationRoutes } from './evaluations.js';
 import { consoleReportRoutes } from './reports.js';
 import { consoleStaffRoutes } from './staff.js';
+import { uploadScope } from '../upload.js';
 import { consoleUploadRoutes } from './uploads.js';
 import { consoleUserRoutes } from './users.js';
 
@@ -23,7 +24,7 @@ export async function consoleApi(app: FastifyInstance, ctx: AppContext): Promise
       consoleReportRoutes(scope, ctx);
       consoleCourseRoutes(scope, ctx);
       consoleContentRoutes(scope, ctx);
-      consoleUploadRoutes(scope, ctx);
+      await uploadScope(scope, ctx.settings, (uploads) => consoleUploadRoutes(uploads, ctx));
       consoleUserRoutes(scope, ctx);
       consoleStaffRoutes(scope, ctx);
       consoleAuditRoutes(scope, ctx);
