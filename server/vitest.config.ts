@@ -5,7 +5,10 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // Hang guards, not speed targets (those are benchmarks): with every file at once, the PostgreSQL
+    // pass and other work on the machine, a hundred parallel requests with password hashes, or a
+    // server process compiling as it starts, take many times their usual second.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

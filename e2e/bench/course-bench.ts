@@ -24,7 +24,7 @@ type BenchWindow = Window & { __tapAt?: number; __rowsAt?: Promise<[number, numb
 
 
 /** 200 reading courses of the spring term, as a school with a large catalogue would have. */
-function largeCatalogue(): object {
+function largeCatalogue(): { courses: { title: string }[] } {
   return {
     courses: Array.from({ length: EXTRA_COURSES }, (_, i) => ({
       title: `阅读提高班 第${i + 1}期`,

@@ -1,6 +1,6 @@
 // The school's console in a desktop-sized browser context, signed in through its own 登录 page.
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, type Server } from './harness';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { animationsDone, DEMO_PASSWORD, type Server } from './harness';
 
 /** The demo administrator a server started with DEMO_STAFF=true has. */
 export const DEMO_ADMIN = 'admin';
@@ -46,4 +46,14 @@ export const rowWith = (page: Page, text: string) => page.locator('.ant-table-ro
 /** Waits for the console's success message. */
 export async function consoleMessage(page: Page, text: string): Promise<void> {
   await page.locator('.ant-message-notice', { hasText: text }).waitFor();
+}
+
+/**
+ * Clicks a button of a dialog or pop-up confirmation that has just opened, once it has finished
+ * zooming in: a click while it still moves can land beside the button, and nothing happens.
+ */
+export async function clickOnceOpen(target: Locator): Promise<void> {
+  await target.waitFor();
+  await animationsDone(target.page());
+  await target.click();
 }

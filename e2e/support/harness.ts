@@ -210,6 +210,16 @@ export async function newPhone(browser: Browser, server: Server, options: PhoneO
   return { context, page, consoleLines, open };
 }
 
+/**
+ * Waits until every transition on the page (a dialog zooming in, a sheet sliding up, a page
+ * pushed) has run its course, however long a loaded machine takes; endless ones (spinners) are left out.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** Reads a preference value the app stored. */
 export function readPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);

@@ -2,7 +2,7 @@
 // the order Chromium's accessibility tree reads the main screens in.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, newPhone, screenshot, tabPage, type Phone } from '../support/harness';
+import { animationsDone, DEMO_PASSWORD, DEMO_PHONE, newPhone, screenshot, tabPage, type Phone } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
 import { tapCarouselPage } from './course-kit';
 import { registerThroughApi, topPage } from '../support/accountUi';
@@ -37,7 +37,9 @@ const alertDialog = (page: Page, name: string) => page.getByRole('alertdialog', 
 
 /** Waits for the screen to settle: transitions over and no answer pending on the top page. */
 async function settled(page: Page): Promise<void> {
+  // Long enough for a tap's transition to have begun, then until it has run out.
   await page.waitForTimeout(500);
+  await animationsDone(page);
   await expect.poll(() => topPage(page).locator('[data-testid="loading"]:visible').count()).toBe(0);
 }
 

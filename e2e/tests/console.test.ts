@@ -3,10 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, tabPage, tapTab } from '../support/harness';
+import { animationsDone, DEMO_PASSWORD, screenshot, tabPage, tapTab } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
 import { newPhoneNumber, registerThroughApi, waitForToast } from '../support/accountUi';
-import { consoleMessage, DEMO_ADMIN, rowWith, signedInDesk, WITH_CONSOLE, type Desk } from '../support/console';
+import { clickOnceOpen, consoleMessage, DEMO_ADMIN, rowWith, signedInDesk, WITH_CONSOLE, type Desk } from '../support/console';
 import { openMenu, pngPicture } from '../support/userCentre';
 import { recordsOf, signedInPhone, topPage } from './course-kit';
 
@@ -78,7 +78,7 @@ describe('the console and the app', () => {
     await button(row, '确认').dblclick();
     await desk.page.getByRole('button', { name: '确认预约' }).waitFor();
     await expect(desk.page.locator('.ant-modal-confirm').count()).resolves.toBe(1);
-    await desk.page.getByRole('button', { name: '确认预约' }).click();
+    await clickOnceOpen(desk.page.getByRole('button', { name: '确认预约' }));
     await consoleMessage(desk.page, '已确认 1 条预约');
     await row.getByText('已确认').waitFor();
 
@@ -105,13 +105,13 @@ describe('the console and the app', () => {
     await rows.nth(0).getByRole('checkbox').check();
     await rows.nth(1).getByRole('checkbox').check();
     await desk.page.getByRole('button', { name: '批量确认（2）' }).click();
-    await desk.page.getByRole('button', { name: '确认预约' }).click();
+    await clickOnceOpen(desk.page.getByRole('button', { name: '确认预约' }));
     await consoleMessage(desk.page, '已确认 2 条预约');
     // The list shows bookings awaiting confirmation: one is left.
     await expect.poll(() => rows.count()).toBe(1);
     await button(rows.nth(0), '取消').click();
     const dialog = desk.page.getByRole('dialog', { name: /取消预约/ });
-    await dialog.getByRole('button', { name: '取消预约' }).click();
+    await clickOnceOpen(dialog.getByRole('button', { name: '取消预约' }));
     await dialog.getByText('请填写取消原因').waitFor();
     await dialog.getByLabel('取消原因').fill('该时段已满，请改约其他时间');
     await dialog.getByRole('button', { name: '取消预约' }).click();
@@ -138,7 +138,7 @@ describe('the console and the app', () => {
     await button(row, '回复').click();
     const dialog = desk.page.getByRole('dialog', { name: '写官方回复' });
     await dialog.getByLabel('官方回复').fill('感谢认可，我们会继续用心上好每一节课。');
-    await button(dialog, '保存').click();
+    await clickOnceOpen(button(dialog, '保存'));
     await consoleMessage(desk.page, '官方回复已保存');
     // Answered, it leaves the list of evaluations without a reply.
     await row.waitFor({ state: 'detached' });
@@ -156,7 +156,7 @@ describe('the console and the app', () => {
     const { page } = desk;
     const pick = async (label: string, option: string) => {
       await page.getByLabel(label, { exact: true }).click();
-      await page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: option }).first().click();
+      await clickOnceOpen(page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: option }).first());
     };
     await page.getByLabel('课程名称', { exact: true }).fill(title);
     await pick('学科', '书法');
@@ -207,7 +207,7 @@ describe('the console and the app', () => {
     await desk.open(`/evaluations?courseId=${course.id}`);
     const row = rowWith(desk.page, content);
     await button(row, '隐藏').click();
-    await button(desk.page.locator('.ant-popconfirm'), '隐藏').click();
+    await clickOnceOpen(button(desk.page.locator('.ant-popconfirm'), '隐藏'));
     await consoleMessage(desk.page, '评价已隐藏');
     await row.getByText('已隐藏').waitFor();
 
@@ -231,7 +231,7 @@ describe('the console and the app', () => {
     await expect(row.innerText()).resolves.toContain(phone);
     await screenshot(desk.page, 'console-reports');
     await button(row, '驳回').click();
-    await button(desk.page.locator('.ant-popconfirm'), '驳回').click();
+    await clickOnceOpen(button(desk.page.locator('.ant-popconfirm'), '驳回'));
     await consoleMessage(desk.page, '举报已驳回');
     await row.waitFor({ state: 'detached' });
   });
@@ -247,7 +247,7 @@ describe('the console and the app', () => {
     const superior = desk.page.locator('.ant-descriptions-item', { hasText: '所属顾问' });
     await superior.locator('.ant-select').click();
     await desk.page.keyboard.type('林晓雯');
-    await desk.page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '林晓雯' }).click();
+    await clickOnceOpen(desk.page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: '林晓雯' }));
     await consoleMessage(desk.page, '所属顾问已修改');
     await screenshot(desk.page, 'console-user');
 
@@ -312,6 +312,65 @@ describe('the console itself', () => {
     expect(lines.every((l) => l.split(',')[1] === '已确认')).toBe(true);
   });
 
+  // The server is slow to answer: what a second click does while the first one's request runs.
+  it.each([
+    {
+      name: 'an 官方回复',
+      method: 'PUT',
+      endpoint: /\/console\/api\/evaluations\/\d+\/reply$/,
+      async open(page: Page) {
+        const { token } = await parent();
+        const content = `双击测试：老师讲得很清楚 ${Date.now()}`;
+        await evaluate(token, content);
+        await desk.open(`/evaluations?courseId=${course.id}&replied=0`);
+        await button(rowWith(page, content), '回复').click();
+        const dialog = page.getByRole('dialog', { name: '写官方回复' });
+        await dialog.getByLabel('官方回复').fill('谢谢您的评价。');
+        return { dialog, ok: '保存', result: page.locator('.ant-message-notice', { hasText: '官方回复已保存' }) };
+      },
+    },
+    {
+      name: 'a new staff account',
+      method: 'POST',
+      endpoint: /\/console\/api\/staff$/,
+      async open(page: Page) {
+        await desk.open('/staff');
+        await page.getByRole('button', { name: /新建员工/ }).click();
+        const dialog = page.getByRole('dialog', { name: '新建员工' });
+        // A form at fault sends nothing and leaves the button ready for the next try.
+        await button(dialog, '创建').click();
+        await dialog.getByText('请输入手机号').waitFor();
+        await dialog.getByLabel('手机号').fill(newPhoneNumber());
+        await dialog.getByLabel('姓名').fill(`双击${Date.now() % 100000}`);
+        return { dialog, ok: '创建', result: page.getByRole('dialog', { name: '初始密码' }) };
+      },
+    },
+  ])('saves $name once on a double click of the dialog\'s button', async ({ method, endpoint, open }) => {
+    const { page } = desk;
+    const { dialog, ok, result } = await open(page);
+    const sent: string[] = [];
+    let running = 0;
+    const matches = (url: URL): boolean => endpoint.test(url.pathname);
+    await page.route(matches, async (route) => {
+      if (route.request().method() === 'GET') return route.continue();
+      sent.push(route.request().method());
+      running += 1;
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+      running -= 1;
+    });
+    await button(dialog, ok).dblclick();
+    await result.first().waitFor();
+    // Every request sent has been answered and shown.
+    await expect.poll(() => running).toBe(0);
+    expect(sent).toEqual([method]);
+    await expect(result.count()).resolves.toBe(1);
+    await screenshot(page, `console-double-click-${ok}`);
+    await page.unroute(matches);
+    await page.keyboard.press('Escape');
+    await result.first().waitFor({ state: 'hidden' }).catch(() => undefined);
+  });
+
   it('creates a 教务 account whose one-time password must be changed, with a menu without staff pages', async () => {
     const staffPhone = newPhoneNumber();
     await desk.open('/staff');
@@ -319,13 +378,13 @@ describe('the console itself', () => {
     const dialog = desk.page.getByRole('dialog', { name: '新建员工' });
     await dialog.getByLabel('手机号').fill(staffPhone);
     await dialog.getByLabel('姓名').fill('教务小周');
-    await button(dialog, '创建').click();
+    await clickOnceOpen(button(dialog, '创建'));
     const shown = desk.page.getByRole('dialog', { name: '初始密码' });
     const password = (await shown.locator('code').innerText()).trim();
     expect(password.length).toBeGreaterThanOrEqual(8);
-    await desk.page.waitForTimeout(400);
+    await animationsDone(desk.page);
     await screenshot(desk.page, 'console-staff-password');
-    await shown.getByRole('button', { name: '我已记下' }).click();
+    await clickOnceOpen(shown.getByRole('button', { name: '我已记下' }));
     await rowWith(desk.page, staffPhone).waitFor();
 
     const staff = await signedInDesk(browser(), server(), { account: '教务小周', password });
@@ -349,13 +408,13 @@ describe('the console itself', () => {
     await desk.open('/staff');
     const row = rowWith(desk.page, staffPhone);
     await row.getByRole('button', { name: '重置密码' }).click();
-    await button(desk.page.locator('.ant-popconfirm'), '重置').click();
+    await clickOnceOpen(button(desk.page.locator('.ant-popconfirm'), '重置'));
     const reset = desk.page.getByRole('dialog', { name: '初始密码' });
     const again = (await reset.locator('code').innerText()).trim();
     expect(again).not.toBe(password);
-    await reset.getByRole('button', { name: '我已记下' }).click();
+    await clickOnceOpen(reset.getByRole('button', { name: '我已记下' }));
     await button(row, '停用').click();
-    await button(desk.page.locator('.ant-popconfirm'), '停用').click();
+    await clickOnceOpen(button(desk.page.locator('.ant-popconfirm'), '停用'));
     await row.getByText('已停用').waitFor();
     const refused = await browser().newPage();
     await refused.goto(`${server().url}/console/login`);

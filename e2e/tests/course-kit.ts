@@ -9,16 +9,25 @@ import { newPhone, repoRoot, type Phone, type Server } from '../support/harness'
 
 const run = promisify(execFile);
 
-/** Adds a catalogue file (courses, activities, banners, hotlines) to the running server's database. */
-export async function importCatalogue(server: Server, catalogue: object, name = 'catalogue'): Promise<void> {
+/**
+ * Adds a catalogue file (courses, activities, banners, hotlines) to the running server's database
+ * and answers once the server's cached reads show it.
+ */
+export async function importCatalogue<C extends { courses: { title: string }[] }>(server: Server, catalogue: C, name = 'catalogue'): Promise<void> {
   const file = path.join(server.dataDir, `${name}-${Date.now()}.json`);
   await writeFile(file, JSON.stringify(catalogue));
   await run(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'import', file], {
     cwd: path.join(repoRoot, 'server'),
     env: { ...process.env, DATA_DIR: server.dataDir },
   });
-  // The server drops its cached answers within a second of a catalogue change.
-  await new Promise((r) => setTimeout(r, 1500));
+  // The server looks at the catalogue's version about once a second and then drops every cached
+  // answer at once: the full course list holding the new courses means all of them are fresh.
+  const titles = catalogue.courses.map((c) => c.title);
+  for (const until = Date.now() + 30_000; ; await new Promise((r) => setTimeout(r, 100))) {
+    const listed = new Set((await recordsOf<{ title: string }>(server, 'app/qvmt/course/list', { grade: '', type: '', schoolTerm: '' })).map((c) => c.title));
+    if (titles.every((t) => listed.has(t))) return;
+    if (Date.now() > until) throw new Error(`the server's course list never showed ${titles.join(', ')}`);
+  }
 }
 
 /** A phone signed in as `token`, on the main frame's first tab with its course list shown. */

@@ -2,13 +2,18 @@
 // phone feels slow), sends nothing more and shows no second toast, on every submitting control.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPhone, tabPage, tapTab, type Phone } from '../support/harness';
+import { animationsDone, newPhone, tabPage, tapTab, type Phone } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
 import { fill, newPhoneNumber, recordToasts, registerThroughApi, tapButton, tickAgreement, topPage, waitForToast } from '../support/accountUi';
 import { MANY_SIGN_UPS, openMenu } from '../support/userCentre';
 import { signedInPhone } from './course-kit';
 
 const { server, browser } = useServerAndBrowser(MANY_SIGN_UPS);
+
+/** Until the toasts shown so far are gone: the taps below go to a point, which a toast above the control would take. */
+async function toastsGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
+}
 
 const PASSWORD = 'Tapping2026x';
 
@@ -77,7 +82,7 @@ async function intentions(): Promise<{ phone: Phone; screen: Locator }> {
   const screen = topPage(phone.page);
   await screen.locator('.shop-row').first().waitFor();
   await waitForToast(phone.page, '意向已更新');
-  await phone.page.waitForTimeout(2200);
+  await toastsGone(phone.page);
   return { phone, screen };
 }
 
@@ -104,7 +109,7 @@ const controls: Control[] = [
       await sheet.locator('.book-sheet-panel').waitFor();
       await sheet.getByRole('button', { name: '增加' }).tap();
       await sheet.locator('.book-time').first().tap();
-      await phone.page.waitForTimeout(400);
+      await animationsDone(phone.page);
       return { phone, control: sheet.getByRole('button', { name: '确认' }) };
     },
   },
@@ -182,7 +187,7 @@ const controls: Control[] = [
     toast: '注册成功，请设置密码',
     reach: async () => {
       const phone = await registrationFilled();
-      await phone.page.waitForTimeout(2200);
+      await toastsGone(phone.page);
       return { phone, control: topPage(phone.page).getByRole('button', { name: '注册', exact: true }) };
     },
   },
@@ -200,7 +205,7 @@ const controls: Control[] = [
       await topPage(phone.page).locator('.login-code-button').tap();
       await waitForToast(phone.page, '获取验证码成功');
       await fill(phone.page, '请输入验证码', await server().smsCode(number));
-      await phone.page.waitForTimeout(2200);
+      await toastsGone(phone.page);
       return { phone, control: topPage(phone.page).getByRole('button', { name: '下一步' }) };
     },
   },
@@ -213,7 +218,7 @@ const controls: Control[] = [
       await tapButton(phone.page, '注册');
       await topPage(phone.page).getByRole('heading', { name: '设置密码' }).waitFor();
       await fill(phone.page, '请输入密码', PASSWORD);
-      await phone.page.waitForTimeout(2200);
+      await toastsGone(phone.page);
       return { phone, control: topPage(phone.page).getByRole('button', { name: '完成' }) };
     },
   },
@@ -227,7 +232,7 @@ const controls: Control[] = [
       await settings.getByRole('button', { name: '注销账号' }).tap();
       const dialog = phone.page.locator('ion-alert');
       await dialog.getByText('确认要注销账号吗？').waitFor();
-      await phone.page.waitForTimeout(400);
+      await animationsDone(phone.page);
       return { phone, control: dialog.getByRole('button', { name: '确认' }) };
     },
   },

@@ -61,7 +61,10 @@ describe('content security policy', () => {
     // The second start comes from the worker's copy of the page.
     const kept = await page.reload();
     expect(kept?.fromServiceWorker()).toBe(true);
-    await tabPage(page, 0).locator('.course-row').first().waitFor();
+    // Still at the article's address: the main frame is built beneath it (hidden once the article
+    // has slid over it), then the article shows again.
+    await tabPage(page, 0).locator('.course-row').first().waitFor({ state: 'attached' });
+    await topPage(page).getByRole('button', { name: '播放视频' }).waitFor();
     await page.waitForLoadState('networkidle');
     expect(await refusals()).toEqual([]);
     await phone.context.close();

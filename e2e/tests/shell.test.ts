@@ -140,6 +140,30 @@ describe('main frame', () => {
     await phone.context.close();
   });
 
+  it('shows both pictures of every tab icon after going offline, without a service worker', async () => {
+    const token = await server().login();
+    const phone = await newPhone(browser(), server(), { token });
+    const { page, context } = phone;
+    await phone.open();
+    // Started: the hidden pages are built.
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll('section.tab-page')].filter((s) => s.firstElementChild).length), { timeout: 5000 })
+      .toBe(4);
+    await context.setOffline(true);
+    const icons = async () => {
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('nav.tab-bar img')].every((img) => img.complete));
+      return page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('nav.tab-bar img')].map((img) => `${img.getAttribute('src') ?? ''} ${img.naturalWidth > 0 ? 'shown' : 'broken'}`));
+    };
+    for (const [index, label] of [[1, '课堂'], [2, '咨询'], [3, '我的'], [0, '选课']] as const) {
+      await tapTab(page, label);
+      await expect.poll(() => page.locator('.tab-item-selected img').getAttribute('src')).toBe(`assets/images/icon_bar_item${index * 2 + 2}.png`);
+      const shown = [0, 1, 2, 3].map((i) => `assets/images/icon_bar_item${i * 2 + (i === index ? 2 : 1)}.png shown`);
+      await expect(icons()).resolves.toEqual(shown);
+    }
+    await screenshot(page, 'shell-tab-bar-offline');
+    await context.close();
+  });
+
   it('brings back the login screen once, with a toast, when the backend rejects the stored token', async () => {
     const phone = await newPhone(browser(), server(), { token: 'no-longer-valid' });
     await phone.open();

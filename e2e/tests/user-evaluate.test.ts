@@ -77,8 +77,8 @@ describe('course evaluation', () => {
     const line = (await admin(server(), 'evaluations', '50')).split('\n').find((l) => l.includes('孩子很喜欢这门课'));
     const id = /^#(\d+)/.exec(line ?? '')?.[1];
     expect(id).toBeDefined();
+    // A parent's own evaluations are read afresh each time: the command has written the reply once it exits.
     await admin(server(), 'reply', id ?? '', '感谢您的认可，我们会继续努力。');
-    await new Promise((r) => setTimeout(r, 1500));
 
     await pressBack(page);
     const comments = await openMenu(page, '我的评论');

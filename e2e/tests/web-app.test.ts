@@ -179,7 +179,10 @@ describe('web app', () => {
       });
       if (state !== 'waiting') waitingSince = undefined;
       else if (waitingSince === undefined) waitingSince = Date.now();
-      else if (Date.now() - waitingSince > 2000) await cdp.send('ServiceWorker.stopAllWorkers');
+      else if (Date.now() - waitingSince > 2000) {
+        await cdp.send('ServiceWorker.enable');
+        await cdp.send('ServiceWorker.stopAllWorkers');
+      }
       return state === 'kept';
     };
     await expect.poll(keptNext, { timeout: 20_000 }).toBe(true);
@@ -212,7 +215,12 @@ describe('web app', () => {
     const entry = () => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '');
     expect(await entry()).not.toMatch(/B\.js$/);
 
-    // The old build has loaded what it loads by itself (the pages the first tab preloads).
+    // The old build has loaded what it loads by itself: the pages the first tab preloads when idle,
+    // which a loaded machine reaches later than the network's first quiet moment, and the carousel.
+    const loaded = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    await expect
+      .poll(async () => (await loaded()).filter((file) => /^\/assets\/(ArticleDetail|SwiperCarousel)-[^/]+\.js$/.test(file)).length, { timeout: 20_000 })
+      .toBe(2);
     await page.waitForLoadState('networkidle');
     const missing: string[] = [];
     page.on('response', (r) => {
@@ -230,7 +238,7 @@ describe('web app', () => {
     const player = page.locator('.video-app .video-player');
     if (!(await player.isVisible())) await topPage(page).getByRole('button', { name: '播放视频' }).tap();
     await player.waitFor();
-    expect(missing.some((file) => /^\/assets\/VideoApp-.+[^B]\.js$/.test(file))).toBe(true);
+    expect(missing).toContainEqual(expect.stringMatching(/^\/assets\/VideoApp-.+[^B]\.js$/));
     expect(phone.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await phone.context.close();
   });

@@ -3,6 +3,7 @@
 #   export TEST_DATABASE_URL="$(bash server/scripts/pg-test-cluster.sh)"
 # Idempotent: a cluster already running on the port is reused. Stop it with:
 #   bash server/scripts/pg-test-cluster.sh stop
+# `running` exits 0 when it is already up (a caller then leaves it up for whoever started it).
 set -euo pipefail
 BIN="${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)}"
 DATA="${PG_TEST_DATA:-/tmp/vellicor-pgdata}"
@@ -14,6 +15,11 @@ URL="postgres://vellicor@127.0.0.1:${PORT}/vellicor_test"
 as_pg() {
   if [ "$(id -u)" = "0" ]; then runuser -u "$OS_USER" -- "$@"; else "$@"; fi
 }
+
+if [ "${1:-}" = "running" ]; then
+  as_pg "$BIN/pg_ctl" -D "$DATA" status >/dev/null 2>&1
+  exit
+fi
 
 if [ "${1:-}" = "stop" ]; then
   as_pg "$BIN/pg_ctl" -D "$DATA" -m fast stop >/dev/null 2>&1 || true

@@ -31,12 +31,12 @@ async function waitFor(predicate: () => boolean, ms: number): Promise<void> {
   }
 }
 
-// A process compiles its TypeScript as it starts: on a loaded machine that takes many seconds.
-describe('the server process', { timeout: 60_000 }, () => {
+describe('the server process', () => {
   it('starts on a fresh data folder, logs one listening line with the real port, stops cleanly on SIGTERM', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vellicor-main-'));
     dirs.push(dataDir);
     const run = start({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' });
+    // It compiles its TypeScript as it starts: on a loaded machine that takes many seconds.
     await waitFor(() => /listening on http:\/\/127\.0\.0\.1:\d+/.test(run.output()), 50_000);
     expect(run.output().match(/listening on/g)).toHaveLength(1);
     const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(run.output())?.[1] ?? '';

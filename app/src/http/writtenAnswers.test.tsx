@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Type } from 'typebox';
 import { data } from './readings';
 
@@ -22,9 +22,13 @@ let http: typeof import('./http');
 let Pending: typeof import('../ui/Pending').Pending;
 let useRequest: typeof import('../ui/request').useRequest;
 let get: typeof import('../ui/request').get;
-beforeAll(async () => {
-  // Written answers serve only the first seconds of a page; a loaded machine must not age them here.
+// Written answers serve only the first seconds of a page; a loaded machine, whose start of the test
+// environment alone can take longer, must not age them here. Before each test: mocks are restored
+// between tests.
+beforeEach(() => {
   vi.spyOn(performance, 'now').mockReturnValue(0);
+});
+beforeAll(async () => {
   window.VELLICOR_ANSWERS = {
     'app/qvmt/course/list?grade&type&schoolTerm': written('页面'),
     'app/qvmt/dict/treeByCode?code=grade': written('甲'),

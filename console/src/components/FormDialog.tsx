@@ -1,15 +1,18 @@
-import { Modal } from 'antd';
-import type { ReactNode } from 'react';
+import { Modal, type FormInstance } from 'antd';
+import { useRef, useState, type ReactNode } from 'react';
 
-/** A dialog around one form: its OK button submits the form and spins while the write runs. */
-export function FormDialog({
+/**
+ * A dialog around one form: its OK button checks the form and hands the values to `onSubmit`; it
+ * spins until the write has answered, and a click meanwhile (a double click) sends nothing.
+ */
+export function FormDialog<V>({
   open = true,
   title,
   okText = '保存',
   cancelText = '取消',
   danger = false,
-  pending,
   width,
+  form,
   onSubmit,
   onClose,
   children,
@@ -19,12 +22,29 @@ export function FormDialog({
   okText?: string;
   cancelText?: string;
   danger?: boolean;
-  pending: boolean;
   width?: number;
-  onSubmit: () => void;
+  form: FormInstance<V>;
+  /** The write; settles once it has answered. */
+  onSubmit: (values: V) => Promise<unknown>;
   onClose: () => void;
   children: ReactNode;
 }) {
+  // Set at the click itself: the button's loading state shows only after the next render.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const submit = async (): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await onSubmit(await form.validateFields());
+    } catch {
+      // A field at fault shows its own message, a refused write the page's.
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
   return (
     <Modal
       open={open}
@@ -32,8 +52,8 @@ export function FormDialog({
       width={width}
       okText={okText}
       cancelText={cancelText}
-      okButtonProps={{ loading: pending, danger }}
-      onOk={onSubmit}
+      okButtonProps={{ loading: busy, danger }}
+      onOk={() => void submit()}
       onCancel={onClose}
       destroyOnHidden
     >

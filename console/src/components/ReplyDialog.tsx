@@ -23,8 +23,8 @@ export function ReplyDialog({ evaluation, onClose }: { evaluation: Evaluation | 
     <FormDialog
       open={evaluation !== null}
       title={evaluation?.reply ? '修改官方回复' : '写官方回复'}
-      pending={save.isPending}
-      onSubmit={() => form.submit()}
+      form={form}
+      onSubmit={(v) => save.mutateAsync(v.reply.trim())}
       onClose={onClose}
     >
       {evaluation && (
@@ -37,7 +37,6 @@ export function ReplyDialog({ evaluation, onClose }: { evaluation: Evaluation | 
         layout="vertical"
         preserve={false}
         initialValues={{ reply: evaluation?.reply ?? '' }}
-        onFinish={(v) => save.mutate(v.reply.trim())}
       >
         <Form.Item
           name="reply"

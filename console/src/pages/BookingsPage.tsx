@@ -237,9 +237,8 @@ export default function BookingsPage() {
 
       <CancelDialog
         ids={cancelling}
-        pending={cancel.isPending}
         onCancel={() => setCancelling(null)}
-        onSubmit={(reason) => cancelling && cancel.mutate({ ids: cancelling, reason })}
+        onSubmit={(reason) => cancel.mutateAsync({ ids: cancelling ?? [], reason })}
       />
     </>
   );
@@ -247,14 +246,12 @@ export default function BookingsPage() {
 
 function CancelDialog({
   ids,
-  pending,
   onCancel,
   onSubmit,
 }: {
   ids: number[] | null;
-  pending: boolean;
   onCancel: () => void;
-  onSubmit: (reason: string) => void;
+  onSubmit: (reason: string) => Promise<unknown>;
 }) {
   const [form] = Form.useForm<{ reason: string }>();
   return (
@@ -264,11 +261,11 @@ function CancelDialog({
       okText="取消预约"
       cancelText="返回"
       danger
-      pending={pending}
+      form={form}
       onClose={onCancel}
-      onSubmit={() => form.submit()}
+      onSubmit={(v) => onSubmit(v.reason.trim())}
     >
-      <Form form={form} layout="vertical" onFinish={(v) => onSubmit(v.reason.trim())} preserve={false}>
+      <Form form={form} layout="vertical" preserve={false}>
         <Form.Item
           name="reason"
           label="取消原因"

@@ -1,4 +1,5 @@
 import { PlusOutlined } from '@ant-design/icons';
+import { videoAddress } from '@vellicor/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   ActivityInput,
@@ -149,8 +150,8 @@ function BannerDialog({ banner, activities, onClose }: { banner: Banner | null; 
     <FormDialog
       open
       title={banner ? '编辑轮播图' : '新建轮播图'}
-      pending={save.isPending}
-      onSubmit={() => form.submit()}
+      form={form}
+      onSubmit={(v) => save.mutateAsync(v)}
       onClose={onClose}
     >
       <Form<BannerValues>
@@ -161,7 +162,6 @@ function BannerDialog({ banner, activities, onClose }: { banner: Banner | null; 
             ? { type: banner.type, picture: banner.picture, sort: banner.sort, courseId: banner.courseId, activityId: banner.activityId }
             : { type: 1, picture: null, sort: 0 }
         }
-        onFinish={(v) => save.mutate(v)}
       >
         <Form.Item name="picture" label="图片" rules={[{ required: true, message: '请上传图片' }]}>
           <CoverUpload />
@@ -257,7 +257,6 @@ function Activities() {
 
 const activityTitle = limitsOf(ActivityInput.properties.title);
 const videoLimit = limitsOf(ActivityInput.properties.videoPath.anyOf[0]);
-const videoPattern = /^(https?:\/\/\S+|\/media\/\S+)$/;
 
 function ActivityDialog({ activity, onClose }: { activity: Activity | null; onClose: () => void }) {
   const [form] = Form.useForm<ActivityValues>();
@@ -278,8 +277,8 @@ function ActivityDialog({ activity, onClose }: { activity: Activity | null; onCl
       open
       width={760}
       title={activity ? '编辑活动' : '新建活动'}
-      pending={save.isPending}
-      onSubmit={() => form.submit()}
+      form={form}
+      onSubmit={(v) => save.mutateAsync(v)}
       onClose={onClose}
     >
       <Form<ActivityValues>
@@ -290,7 +289,6 @@ function ActivityDialog({ activity, onClose }: { activity: Activity | null; onCl
             ? { title: activity.title, cover: activity.cover, content: activity.content ?? '', videoPath: activity.videoPath ?? '' }
             : { title: '', cover: null, content: '', videoPath: '' }
         }
-        onFinish={(v) => save.mutate(v)}
       >
         <Form.Item name="title" label="标题" rules={[{ required: true, whitespace: true, message: '请填写标题' }]}>
           <Input maxLength={activityTitle.maxLength} showCount />
@@ -302,7 +300,7 @@ function ActivityDialog({ activity, onClose }: { activity: Activity | null; onCl
           name="videoPath"
           label="视频地址"
           extra="http(s) 地址或本站的 /media/... 路径；留空则没有视频"
-          rules={[{ pattern: videoPattern, message: '请填写 http(s) 地址或 /media/ 路径' }]}
+          rules={[{ pattern: videoAddress, message: '请填写 http(s) 地址或 /media/ 路径' }]}
         >
           <Input maxLength={videoLimit.maxLength} placeholder="https://..." />
         </Form.Item>

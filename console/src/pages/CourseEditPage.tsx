@@ -293,11 +293,11 @@ function TeacherDialog({ open, onClose }: { open: boolean; onClose: (teacherId?:
     <FormDialog
       open={open}
       title="新建教师"
-      pending={create.isPending}
-      onSubmit={() => form.submit()}
+      form={form}
+      onSubmit={(v) => create.mutateAsync(v)}
       onClose={() => onClose()}
     >
-      <Form form={form} layout="vertical" preserve={false} initialValues={{ photo: null }} onFinish={(v) => create.mutate(v)}>
+      <Form form={form} layout="vertical" preserve={false} initialValues={{ photo: null }}>
         <Form.Item name="name" label="姓名" rules={[{ required: true, whitespace: true, message: '请填写教师姓名' }]}>
           <Input maxLength={limitsOf(TeacherInput.properties.name).maxLength} />
         </Form.Item>

@@ -141,8 +141,8 @@ function CreateDialog({ open, onClose }: { open: boolean; onClose: (answer?: Sta
       open={open}
       title="新建员工"
       okText="创建"
-      pending={create.isPending}
-      onSubmit={() => form.submit()}
+      form={form}
+      onSubmit={(v) => create.mutateAsync({ ...v, name: v.name.trim() })}
       onClose={() => onClose()}
     >
       <Form<CreateValues>
@@ -150,7 +150,6 @@ function CreateDialog({ open, onClose }: { open: boolean; onClose: (answer?: Sta
         layout="vertical"
         preserve={false}
         initialValues={{ role: 'staff' }}
-        onFinish={(v) => create.mutate({ ...v, name: v.name.trim() })}
       >
         <Form.Item
           name="phone"

@@ -4,6 +4,7 @@ import type { Static, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import Value from 'typebox/value';
 import { type AppContext, baseUrl } from '../context.js';
+import { repositories, type Repositories } from '../repositories/index.js';
 import type { StaffRow } from '../repositories/staff.js';
 import { sha256 } from '../services/secrets.js';
 import { holdsNul } from './input.js';
@@ -61,7 +62,14 @@ export interface RouteInput<S extends RouteSchemas> {
   reply: FastifyReply;
   /** The signed-in staff member; null only on open routes. */
   staff: StaffRow | null;
-  /** Records a change in the audit log, with who and when; every accepted write calls it. */
+  /** Runs a write with its audit rows in one transaction; every accepted write goes through it. */
+  change: <T>(work: (tx: Change) => Promise<T>) => Promise<T>;
+}
+
+/** A write in progress: the repositories and the audit log of its transaction. */
+export interface Change {
+  repos: Repositories;
+  /** Records what the write changed, with who and when; the record stands or falls with it. */
   audit: (entry: AuditEntry) => Promise<void>;
 }
 
@@ -198,7 +206,7 @@ function guard(ctx: AppContext, { page, access }: Needs) {
 
 /**
  * One console route: its schemas from contract/, its access, and a handler that answers the 200
- * body or a refusal. Writes record what they changed through `audit`, the one way into the audit log.
+ * body or a refusal. Writes go through `change`, whose `audit` is the one way into the audit log.
  */
 export function consoleRoute<S extends RouteSchemas>(
   app: FastifyInstance,
@@ -218,11 +226,16 @@ export function consoleRoute<S extends RouteSchemas>(
     schema,
     onRequest: guard(ctx, needs),
     handler: async (request, reply) => {
-      const audit = async (entry: AuditEntry): Promise<void> => {
-        const staff = request.staff;
-        if (staff === null) throw new Error('audit without a signed-in staff member');
-        await ctx.repos.audit.record({ staffId: staff.id, at: ctx.clock.now().toISOString(), before: null, after: null, ...entry });
-      };
+      const change = <T>(work: (tx: Change) => Promise<T>): Promise<T> =>
+        ctx.db.kysely.transaction().execute((trx) => {
+          const repos = repositories({ kysely: trx, dialect: ctx.db.dialect });
+          const audit = async (entry: AuditEntry): Promise<void> => {
+            const staff = request.staff;
+            if (staff === null) throw new Error('audit without a signed-in staff member');
+            await repos.audit.record({ staffId: staff.id, at: ctx.clock.now().toISOString(), before: null, after: null, ...entry });
+          };
+          return work({ repos, audit });
+        });
       const answer = await handler({
         params: request.params as Of<S['params']>,
         query: request.query as Of<S['querystring']>,
@@ -230,7 +243,7 @@ export function consoleRoute<S extends RouteSchemas>(
         request,
         reply,
         staff: request.staff,
-        audit,
+        change,
       });
       if (answer instanceof ConsoleRefusal) return send(reply, answer.status, answer.message);
       return answer as unknown;

@@ -1,5 +1,6 @@
 import { maxNums } from '@vellicor/contract';
 import { type Kysely, type Selectable, sql } from 'kysely';
+import { inTransaction } from '../db/transaction.js';
 import type { CartItemsTable, Database, OrderItemsTable, OrdersTable } from '../db/schema.js';
 
 export type CartRow = Selectable<CartItemsTable>;
@@ -99,7 +100,7 @@ export class BookingsRepository {
    */
   async submit(userId: number, cartIds: number[], now: string, expected?: ReadonlyMap<number, number>): Promise<SubmitResult> {
     const ids = [...new Set(cartIds)];
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const items = await trx
         .selectFrom('cart_items')
         .selectAll()
@@ -174,52 +175,49 @@ export class BookingsRepository {
    * are counted one after the other.
    */
   async confirm(orderId: number, now: string): Promise<ConfirmResult> {
-    return this.db
-      .transaction()
-      .execute(async (trx) => {
-        const changed = await trx
-          .updateTable('orders')
-          .set({ status: OrderStatus.confirmed, confirmed_at: now })
-          .where('id', '=', orderId)
-          .where('status', '=', OrderStatus.submitted)
+    return inTransaction(this.db, async (trx) => {
+      const changed = await trx
+        .updateTable('orders')
+        .set({ status: OrderStatus.confirmed, confirmed_at: now })
+        .where('id', '=', orderId)
+        .where('status', '=', OrderStatus.submitted)
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) {
+        const order = await trx.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst();
+        return order ? 'not-submitted' : 'not-found';
+      }
+      const items = await trx.selectFrom('order_items').select(['course_id', 'time_id', 'nums']).where('order_id', '=', orderId).execute();
+      const timeIds = [...new Set(items.map((it) => it.time_id))].sort((a, b) => a - b);
+      for (const timeId of timeIds) {
+        const time = await trx
+          .updateTable('course_times')
+          .set((eb) => ({ seats: eb.ref('seats') }))
+          .where('id', '=', timeId)
+          .returning(['title', 'seats'])
           .executeTakeFirst();
-        if (Number(changed.numUpdatedRows) === 0) {
-          const order = await trx.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst();
-          return order ? 'not-submitted' : 'not-found';
-        }
-        const items = await trx.selectFrom('order_items').select(['course_id', 'time_id', 'nums']).where('order_id', '=', orderId).execute();
-        const timeIds = [...new Set(items.map((it) => it.time_id))].sort((a, b) => a - b);
-        for (const timeId of timeIds) {
-          const time = await trx
-            .updateTable('course_times')
-            .set((eb) => ({ seats: eb.ref('seats') }))
-            .where('id', '=', timeId)
-            .returning(['title', 'seats'])
-            .executeTakeFirst();
-          if (!time || time.seats === null) continue;
-          const taken = await trx
-            .selectFrom('order_items')
-            .innerJoin('orders', 'orders.id', 'order_items.order_id')
-            .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('order_items.nums'), sql<number>`0`).as('n'))
-            .where('order_items.time_id', '=', timeId)
-            .where('orders.status', '=', OrderStatus.confirmed)
-            .executeTakeFirstOrThrow();
-          // Throwing rolls the confirmation back.
-          if (Number(taken.n) > time.seats) throw new SeatsFullError(time.title);
-        }
-        for (const it of items) {
-          await trx
-            .updateTable('courses')
-            .set((eb) => ({ student_count: eb('student_count', '+', it.nums) }))
-            .where('id', '=', it.course_id)
-            .execute();
-        }
-        return 'confirmed' as const;
-      })
-      .catch((error: unknown) => {
-        if (error instanceof SeatsFullError) return { full: error.timeTitle };
-        throw error;
-      });
+        if (!time || time.seats === null) continue;
+        const taken = await trx
+          .selectFrom('order_items')
+          .innerJoin('orders', 'orders.id', 'order_items.order_id')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('order_items.nums'), sql<number>`0`).as('n'))
+          .where('order_items.time_id', '=', timeId)
+          .where('orders.status', '=', OrderStatus.confirmed)
+          .executeTakeFirstOrThrow();
+        // Throwing rolls the confirmation back.
+        if (Number(taken.n) > time.seats) throw new SeatsFullError(time.title);
+      }
+      for (const it of items) {
+        await trx
+          .updateTable('courses')
+          .set((eb) => ({ student_count: eb('student_count', '+', it.nums) }))
+          .where('id', '=', it.course_id)
+          .execute();
+      }
+      return 'confirmed' as const;
+    }).catch((error: unknown) => {
+      if (error instanceof SeatsFullError) return { full: error.timeTitle };
+      throw error;
+    });
   }
 
   /**
@@ -228,7 +226,7 @@ export class BookingsRepository {
    * concurrent confirmation or cancellation makes this one answer 'changed'.
    */
   async cancel(orderId: number, reason: string, now: string): Promise<'cancelled' | 'not-found' | 'cancelled-before' | 'changed'> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const order = await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).executeTakeFirst();
       if (!order) return 'not-found';
       if (order.status === OrderStatus.cancelled) return 'cancelled-before';

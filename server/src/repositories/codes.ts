@@ -1,4 +1,5 @@
 import { type ExpressionBuilder, type Kysely, type Selectable, sql } from 'kysely';
+import { inTransaction } from '../db/transaction.js';
 import type { Dialect } from '../db/database.js';
 import type { Database, SmsCodesTable } from '../db/schema.js';
 
@@ -43,7 +44,7 @@ export class CodesRepository {
    * advisory locks on the phone and then the client address serialise the senders of either.
    */
   recordCode(limits: SendLimits, code: { codeHash: string; expiresAt: string }): Promise<SendResult> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       if (this.dialect === 'postgres') {
         // Always the phone first, then the client: one order, so two senders never wait on each other.
         await sql`select pg_advisory_xact_lock(hashtextextended(${`sms-phone:${limits.phone}`}, 0))`.execute(trx);

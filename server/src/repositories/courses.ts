@@ -1,4 +1,5 @@
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+import { inTransaction } from '../db/transaction.js';
 import type { CoursesTable, CourseTimesTable, Database, TeachersTable } from '../db/schema.js';
 
 export type CourseRow = Selectable<CoursesTable>;
@@ -189,39 +190,36 @@ export class CoursesRepository {
    * uses it, which refuses the whole change.
    */
   async update(id: number, c: CourseFields & { times: CourseTimeChange[] }): Promise<'updated' | 'not-found' | { timeInUse: string } | 'unknown-time'> {
-    return this.db
-      .transaction()
-      .execute(async (trx) => {
-        const row = await trx
-          .updateTable('courses')
-          .set(courseColumns(c))
-          .where('id', '=', id)
-          .returning('id')
-          .executeTakeFirst();
-        if (!row) return 'not-found' as const;
-        await trx.deleteFrom('course_grades').where('course_id', '=', id).execute();
-        await trx.deleteFrom('course_teachers').where('course_id', '=', id).execute();
-        await insertGradesAndTeachers(trx, id, c);
-        const existing = await trx.selectFrom('course_times').selectAll().where('course_id', '=', id).execute();
-        const kept = new Set(c.times.flatMap((t) => (t.id === undefined ? [] : [t.id])));
-        if ([...kept].some((timeId) => !existing.some((e) => e.id === timeId))) throw new CourseChangeRefused('unknown-time');
-        for (const gone of existing.filter((e) => !kept.has(e.id))) {
-          const used =
-            (await trx.selectFrom('order_items').select('id').where('time_id', '=', gone.id).executeTakeFirst()) ??
-            (await trx.selectFrom('cart_items').select('id').where('time_id', '=', gone.id).executeTakeFirst());
-          if (used) throw new CourseChangeRefused({ timeInUse: gone.title });
-          await trx.deleteFrom('course_times').where('id', '=', gone.id).execute();
-        }
-        for (const [sort, t] of c.times.entries()) {
-          if (t.id === undefined) await trx.insertInto('course_times').values({ course_id: id, title: t.title, sort, seats: t.seats }).execute();
-          else await trx.updateTable('course_times').set({ title: t.title, sort, seats: t.seats }).where('id', '=', t.id).execute();
-        }
-        return 'updated' as const;
-      })
-      .catch((error: unknown) => {
-        if (error instanceof CourseChangeRefused) return error.reason;
-        throw error;
-      });
+    return inTransaction(this.db, async (trx) => {
+      const row = await trx
+        .updateTable('courses')
+        .set(courseColumns(c))
+        .where('id', '=', id)
+        .returning('id')
+        .executeTakeFirst();
+      if (!row) return 'not-found' as const;
+      await trx.deleteFrom('course_grades').where('course_id', '=', id).execute();
+      await trx.deleteFrom('course_teachers').where('course_id', '=', id).execute();
+      await insertGradesAndTeachers(trx, id, c);
+      const existing = await trx.selectFrom('course_times').selectAll().where('course_id', '=', id).execute();
+      const kept = new Set(c.times.flatMap((t) => (t.id === undefined ? [] : [t.id])));
+      if ([...kept].some((timeId) => !existing.some((e) => e.id === timeId))) throw new CourseChangeRefused('unknown-time');
+      for (const gone of existing.filter((e) => !kept.has(e.id))) {
+        const used =
+          (await trx.selectFrom('order_items').select('id').where('time_id', '=', gone.id).executeTakeFirst()) ??
+          (await trx.selectFrom('cart_items').select('id').where('time_id', '=', gone.id).executeTakeFirst());
+        if (used) throw new CourseChangeRefused({ timeInUse: gone.title });
+        await trx.deleteFrom('course_times').where('id', '=', gone.id).execute();
+      }
+      for (const [sort, t] of c.times.entries()) {
+        if (t.id === undefined) await trx.insertInto('course_times').values({ course_id: id, title: t.title, sort, seats: t.seats }).execute();
+        else await trx.updateTable('course_times').set({ title: t.title, sort, seats: t.seats }).where('id', '=', t.id).execute();
+      }
+      return 'updated' as const;
+    }).catch((error: unknown) => {
+      if (error instanceof CourseChangeRefused) return error.reason;
+      throw error;
+    });
   }
 
   findMany(ids: number[]): Promise<CourseRow[]> {
@@ -280,7 +278,7 @@ export class CoursesRepository {
   }
 
   async insert(c: NewCourse): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const row = await trx
         .insertInto('courses')
         .values({

@@ -1,4 +1,5 @@
 import { type Kysely, type Selectable, sql, type Updateable } from 'kysely';
+import { inTransaction } from '../db/transaction.js';
 import type { Dialect } from '../db/database.js';
 import type { Database, StaffTable } from '../db/schema.js';
 
@@ -70,7 +71,7 @@ export class StaffRepository {
    * not made (answers 'last-admin'); disabling ends the account's sessions.
    */
   async update(id: number, change: { name?: string; role?: StaffRoleValue; disabled?: boolean }): Promise<StaffRow | 'last-admin' | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       // Two administrators demoting each other at once must not both pass the count below
       // (SQLite's write lock already serialises the transactions).
       if (this.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended('staff-admins', 0))`.execute(trx);
@@ -98,7 +99,7 @@ export class StaffRepository {
 
   /** Sets the password and ends every session of the account but the one given. */
   async setPassword(id: number, passwordHash: string, mustChange: boolean, keepTokenHash: string | null): Promise<StaffRow | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const row = await trx
         .updateTable('staff')
         .set({ password_hash: passwordHash, must_change_password: mustChange ? 1 : 0 })
@@ -113,7 +114,7 @@ export class StaffRepository {
   }
 
   async startSession(s: { tokenHash: string; staffId: number; now: string; expiresAt: string }): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx
         .insertInto('staff_sessions')
         .values({ token_hash: s.tokenHash, staff_id: s.staffId, created_at: s.now, last_seen_at: s.now, expires_at: s.expiresAt })

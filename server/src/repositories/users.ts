@@ -1,4 +1,5 @@
 import { type Kysely, type Selectable, sql, type Updateable } from 'kysely';
+import { inTransaction } from '../db/transaction.js';
 import type { Database, UsersTable } from '../db/schema.js';
 import { likeContains } from './courses.js';
 
@@ -79,7 +80,7 @@ export class UsersRepository {
 
   /** Sets the password and ends every session of the user but the one given. */
   async setPassword(id: number, passwordHash: string, keepTokenHash: string | null): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
       let sessions = trx.deleteFrom('auth_tokens').where('user_id', '=', id);
       if (keepTokenHash !== null) sessions = sessions.where('token_hash', '!=', keepTokenHash);
@@ -169,7 +170,7 @@ export class UsersRepository {
    * password tries stay until the sweep: the limits count what was sent, not what an account owns.
    */
   async anonymise(id: number, now: string, newQrToken: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('auth_tokens').where('user_id', '=', id).execute();
       await trx.deleteFrom('cart_items').where('user_id', '=', id).where('open', '=', 1).execute();
       await trx

@@ -20,6 +20,20 @@ export function oneTimePassword(): string {
   return chars.join('');
 }
 
+/** A staff password with its hash, worked out before a write so that no transaction waits for the hash. */
+export interface StaffSecret {
+  password: string;
+  passwordHash: string;
+  /** A new one-time password, which must be changed at the first sign-in. */
+  oneTime: boolean;
+}
+
+/** The password given, or a new one-time one, with its hash. */
+export async function staffSecret(password?: string): Promise<StaffSecret> {
+  const plain = password ?? oneTimePassword();
+  return { password: plain, passwordHash: await hashPassword(plain), oneTime: password === undefined };
+}
+
 export type CreateStaffResult = { ok: true; staff: StaffRow; password: string } | { ok: false; message: string };
 
 /** A name signs in beside a phone, so it may not look like one. */
@@ -37,19 +51,20 @@ export function staffNameProblem(name: string): string | null {
 export async function createStaff(
   repos: Repositories,
   s: { phone: string; name: string; role: StaffRoleValue; now: string; password?: string },
+  secret?: StaffSecret,
 ): Promise<CreateStaffResult> {
   if (!mainlandPhone.test(s.phone)) return { ok: false, message: '手机号格式不正确' };
   const nameProblem = staffNameProblem(s.name);
   if (nameProblem !== null) return { ok: false, message: nameProblem };
   if (await repos.staff.taken('phone', s.phone)) return { ok: false, message: '该手机号已有员工账号' };
   if (await repos.staff.taken('name', s.name)) return { ok: false, message: '该姓名已有员工账号' };
-  const password = s.password ?? oneTimePassword();
+  const { password, passwordHash, oneTime } = secret ?? (await staffSecret(s.password));
   const staff = await repos.staff.create({
     phone: s.phone,
     name: s.name,
     role: s.role,
-    passwordHash: await hashPassword(password),
-    mustChangePassword: s.password === undefined,
+    passwordHash,
+    mustChangePassword: oneTime,
     createdAt: s.now,
   });
   if (!staff) return { ok: false, message: '该手机号或姓名已有员工账号' };
@@ -57,9 +72,13 @@ export async function createStaff(
 }
 
 /** A new one-time password; the account's sessions end. */
-export async function resetStaffPassword(repos: Repositories, id: number): Promise<{ staff: StaffRow; password: string } | undefined> {
-  const password = oneTimePassword();
-  const staff = await repos.staff.setPassword(id, await hashPassword(password), true, null);
+export async function resetStaffPassword(
+  repos: Repositories,
+  id: number,
+  secret?: StaffSecret,
+): Promise<{ staff: StaffRow; password: string } | undefined> {
+  const { password, passwordHash } = secret ?? (await staffSecret());
+  const staff = await repos.staff.setPassword(id, passwordHash, true, null);
   return staff ? { staff, password } : undefined;
 }
 

@@ -6,7 +6,7 @@ import { whenFirstScreenShown, whenIdle, whenSettled } from '../../ui/firstScree
 import { LoadingView } from '../../ui/Pending';
 import { ShownProvider, usePageOnTop } from '../../ui/shown';
 import { CourseSelection } from '../course_selection/CourseSelection';
-import { tabItems, TabItems } from '../../view/home/recommend/firstTab';
+import { tabIconSrc, tabItems, TabItems } from '../../view/home/recommend/firstTab';
 
 // The other tabs' code is loaded when they are built, after the first tab is on screen.
 function tabCode(load: () => Promise<ComponentType>): { Page: ComponentType; preload(): void } {
@@ -20,6 +20,21 @@ const mine = tabCode(() => import('../mine/Mine').then((m) => m.Mine));
 
 // The pages in the order of the bar's tabs.
 const ITEMS = [CourseSelection, classRoom.Page, consulting.Page, mine.Page].map((Page, index) => ({ ...tabItems[index], Page }));
+
+// Both states of every tab icon, held once loaded: a tab switch offline without a service worker
+// would otherwise show a broken picture for the state not yet shown.
+const tabIcons: HTMLImageElement[] = [];
+function preloadTabIcons(): void {
+  if (tabIcons.length > 0) return;
+  for (const { icon, selectedIcon } of tabItems) {
+    for (const name of [icon, selectedIcon]) {
+      const image = new Image();
+      image.src = tabIconSrc(name);
+      image.decode().catch(() => undefined);
+      tabIcons.push(image);
+    }
+  }
+}
 
 /** Without the first tab's list (its grade tree never came), the other tabs are built after this. */
 const HIDDEN_TABS_AT_LATEST_MS = 3000;
@@ -42,7 +57,10 @@ function useBuiltTabs(tabIndex: number, frame: RefObject<HTMLElement | null>): r
 
   useEffect(() => {
     if (released) return undefined;
-    const preload = (): void => [classRoom, consulting, mine].forEach((tab) => tab.preload());
+    const preload = (): void => {
+      [classRoom, consulting, mine].forEach((tab) => tab.preload());
+      preloadTabIcons();
+    };
     const release = (): void => {
       preload();
       setReleased(true);

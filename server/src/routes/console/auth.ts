@@ -23,7 +23,7 @@ export function meOf(ctx: AppContext, s: StaffRow): Me {
 export function consoleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, settings } = ctx;
 
-  consoleRoute(app, ctx, 'POST', '/auth/login', 'open', { body: LoginBody, response: Me }, async ({ body, reply, request, audit }) => {
+  consoleRoute(app, ctx, 'POST', '/auth/login', 'open', { body: LoginBody, response: Me }, async ({ body, reply, request, change }) => {
     const account = body.account.trim();
     const staff = await repos.staff.findByAccount(account);
     // Tries count per account, whether it was named by phone or by name.
@@ -37,29 +37,34 @@ export function consoleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
     await giveBackClientTry(ctx, request.ip);
     const token = randomToken(32);
     const now = clock.now();
-    await repos.staff.startSession({
-      tokenHash: sha256(token),
-      staffId: staff.id,
-      now: now.toISOString(),
-      expiresAt: new Date(now.getTime() + settings.consoleSessionHours * 3600_000).toISOString(),
+    request.staff = staff;
+    await change(async ({ repos, audit }) => {
+      await repos.staff.startSession({
+        tokenHash: sha256(token),
+        staffId: staff.id,
+        now: now.toISOString(),
+        expiresAt: new Date(now.getTime() + settings.consoleSessionHours * 3600_000).toISOString(),
+      });
+      await audit({ action: 'auth.login', targetType: 'staff', targetId: staff.id });
     });
     reply.header('set-cookie', sessionCookie(ctx, token));
-    request.staff = staff;
-    await audit({ action: 'auth.login', targetType: 'staff', targetId: staff.id });
     return meOf(ctx, staff);
   });
 
-  consoleRoute(app, ctx, 'POST', '/auth/logout', 'session', { response: Done }, async ({ request, reply, audit }) => {
-    if (request.staffSessionHash !== null) await repos.staff.endSession(request.staffSessionHash);
+  consoleRoute(app, ctx, 'POST', '/auth/logout', 'session', { response: Done }, async ({ request, reply, change }) => {
+    const session = request.staffSessionHash;
+    await change(async ({ repos, audit }) => {
+      if (session !== null) await repos.staff.endSession(session);
+      await audit({ action: 'auth.logout', targetType: 'staff', targetId: staffOf(request).id });
+    });
     reply.header('set-cookie', sessionCookie(ctx, null));
-    await audit({ action: 'auth.logout', targetType: 'staff', targetId: staffOf(request).id });
     return { ok: true } as const;
   });
 
   consoleRoute(app, ctx, 'GET', '/auth/me', 'session', { response: Me }, async (input) => meOf(ctx, staffOf(input)));
 
   consoleRoute(app, ctx, 'POST', '/auth/password', 'session', { body: ChangePasswordBody, response: Done }, async (input) => {
-    const { body, request, audit } = input;
+    const { body, request, change } = input;
     const staff = staffOf(input);
     if (!passwordRule.test(body.newPassword)) return refusal(400, '密码需为8-16位，包含数字、字母大小写');
     if (body.newPassword === body.oldPassword) return refusal(400, '新密码不能与原密码相同');
@@ -68,8 +73,11 @@ export function consoleAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!(await verifyPassword(staff.password_hash, body.oldPassword))) return refusal(400, '原密码不正确');
     await repos.codes.clearFailures(key);
     // The other sessions of the account end; this one goes on.
-    await repos.staff.setPassword(staff.id, await hashPassword(body.newPassword), false, request.staffSessionHash);
-    await audit({ action: 'auth.password', targetType: 'staff', targetId: staff.id });
+    const passwordHash = await hashPassword(body.newPassword);
+    await change(async ({ repos, audit }) => {
+      await repos.staff.setPassword(staff.id, passwordHash, false, request.staffSessionHash);
+      await audit({ action: 'auth.password', targetType: 'staff', targetId: staff.id });
+    });
     return { ok: true } as const;
   });
 }

@@ -10,7 +10,8 @@ import {
 } from '@vellicor/contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { consoleRoute } from '../../plugins/console.js';
+import { type Change, consoleRoute } from '../../plugins/console.js';
+import type { Repositories } from '../../repositories/index.js';
 import type { BookingFilter } from '../../repositories/bookings.js';
 import { chinaDayRange, displayTime } from '../../services/clock.js';
 import { bookings, paging, statusCode } from './views.js';
@@ -64,14 +65,14 @@ function csv(rows: Booking[]): string {
 export function consoleBookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, cache } = ctx;
 
-  async function withItems(rows: Parameters<typeof bookings>[0]): Promise<Booking[]> {
+  async function withItems(repos: Repositories, rows: Parameters<typeof bookings>[0]): Promise<Booking[]> {
     return bookings(rows, await repos.bookings.itemViews(rows.map((r) => r.id)));
   }
 
   consoleRoute(app, ctx, 'GET', '/bookings', 'staff', { querystring: BookingListQuery, response: BookingPage }, async ({ query }) => {
     const p = paging(query);
     const { rows, total } = await repos.bookings.page(filterOf(query), p.offset, p.limit);
-    return { items: await withItems(rows), total, page: p.page, pageSize: p.pageSize };
+    return { items: await withItems(repos, rows), total, page: p.page, pageSize: p.pageSize };
   });
 
   consoleRoute(app, ctx, 'GET', '/bookings.csv', 'staff', { querystring: BookingExportQuery }, async ({ query, reply }) => {
@@ -81,58 +82,68 @@ export function consoleBookingRoutes(app: FastifyInstance, ctx: AppContext): voi
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="bookings-${day}.csv"; filename*=UTF-8''${encodeURIComponent(`预约-${day}.csv`)}`)
       .header('cache-control', 'no-store')
-      .send(csv(await withItems(rows)));
+      .send(csv(await withItems(repos, rows)));
   });
 
-  /** Applies the action to each booking on its own; one refused leaves the others done. */
+  /**
+   * Applies the action to each booking on its own, one refused leaving the others done; the done
+   * ones are recorded in the same transaction.
+   */
   async function batch(
+    change: <T>(work: (tx: Change) => Promise<T>) => Promise<T>,
     ids: number[],
-    act: (id: number) => Promise<string | null>,
-    record: (id: number, before: Booking | undefined, after: Booking | undefined) => Promise<void>,
+    act: (repos: Repositories, id: number) => Promise<string | null>,
+    action: string,
   ): Promise<BatchAnswer> {
-    const answer: BatchAnswer = { done: [], refused: [] };
-    const before = await withItems(await repos.bookings.findViews(ids));
-    for (const id of ids) {
-      const problem = await act(id);
-      if (problem === null) answer.done.push(id);
-      else answer.refused.push({ id, message: problem });
-    }
-    if (answer.done.length > 0) {
-      // "我的预约" and "课堂" read bookings directly; the course's pupil count is a cached answer.
-      await cache.invalidate();
-      const after = await withItems(await repos.bookings.findViews(answer.done));
-      for (const id of answer.done) await record(id, before.find((b) => b.id === id), after.find((b) => b.id === id));
-    }
+    const answer = await change(async ({ repos, audit }) => {
+      const answer: BatchAnswer = { done: [], refused: [] };
+      const before = await withItems(repos, await repos.bookings.findViews(ids));
+      for (const id of ids) {
+        const problem = await act(repos, id);
+        if (problem === null) answer.done.push(id);
+        else answer.refused.push({ id, message: problem });
+      }
+      if (answer.done.length === 0) return answer;
+      const after = await withItems(repos, await repos.bookings.findViews(answer.done));
+      for (const id of answer.done) {
+        await audit({ action, targetType: 'booking', targetId: id, before: before.find((b) => b.id === id), after: after.find((b) => b.id === id) });
+      }
+      return answer;
+    });
+    // "我的预约" and "课堂" read bookings directly; the course's pupil count is a cached answer.
+    if (answer.done.length > 0) await cache.invalidate();
     return answer;
   }
 
-  consoleRoute(app, ctx, 'POST', '/bookings/confirm', 'staff', { body: ConfirmBookingsBody, response: BatchAnswer }, async ({ body, audit }) =>
+  consoleRoute(app, ctx, 'POST', '/bookings/confirm', 'staff', { body: ConfirmBookingsBody, response: BatchAnswer }, async ({ body, change }) =>
     batch(
+      change,
       body.ids,
-      async (id) => {
+      async (repos, id) => {
         const r = await repos.bookings.confirm(id, clock.now().toISOString());
         if (r === 'confirmed') return null;
         if (r === 'not-found') return '预约不存在';
         if (r === 'not-submitted') return '该预约不是待确认状态';
         return `「${r.full}」名额已满`;
       },
-      (id, before, after) => audit({ action: 'booking.confirm', targetType: 'booking', targetId: id, before, after }),
+      'booking.confirm',
     ),
   );
 
-  consoleRoute(app, ctx, 'POST', '/bookings/cancel', 'staff', { body: CancelBookingsBody, response: BatchAnswer }, async ({ body, audit }) => {
+  consoleRoute(app, ctx, 'POST', '/bookings/cancel', 'staff', { body: CancelBookingsBody, response: BatchAnswer }, async ({ body, change }) => {
     const reason = body.reason.trim();
     if (reason === '') return { done: [], refused: body.ids.map((id) => ({ id, message: '请填写取消原因' })) };
     return batch(
+      change,
       body.ids,
-      async (id) => {
+      async (repos, id) => {
         const r = await repos.bookings.cancel(id, reason, clock.now().toISOString());
         if (r === 'cancelled') return null;
         if (r === 'not-found') return '预约不存在';
         if (r === 'cancelled-before') return '该预约已取消';
         return '预约状态已变化，请刷新后重试';
       },
-      (id, before, after) => audit({ action: 'booking.cancel', targetType: 'booking', targetId: id, before, after }),
+      'booking.cancel',
     );
   });
 }

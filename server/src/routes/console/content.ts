@@ -12,11 +12,12 @@ import {
   SystemTextList,
   SystemTextParams,
 } from '@vellicor/contract/console';
+import { videoAddress } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
 import { absolute, type AppContext, baseUrl } from '../../context.js';
 import { ConsoleRefusal, consoleRoute, refusal } from '../../plugins/console.js';
 import { type ActivityRow, type BannerRow, type SystemTextRow, systemTextTitles } from '../../repositories/content.js';
-import { cleanHtml } from '../../services/html.js';
+import { cleanedContent } from '../../services/html.js';
 import { picture, storedPicture } from './views.js';
 
 /** 首页内容: the "选课" banners, the activities they open, and the system texts. */
@@ -62,38 +63,48 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: AppContext): voi
     return (await repos.content.banners()).map((b) => bannerOf(base, b));
   });
 
-  consoleRoute(app, ctx, 'POST', '/banners', 'staff', { body: BannerInput, response: Banner }, async ({ body, request, audit }) => {
+  consoleRoute(app, ctx, 'POST', '/banners', 'staff', { body: BannerInput, response: Banner }, async ({ body, request, change }) => {
     const base = baseUrl(ctx.settings, request);
     const b = await bannerInput(base, body);
     if (b instanceof ConsoleRefusal) return b;
-    const id = await repos.content.insertBanner(b);
+    const after = await change(async ({ repos, audit }) => {
+      const id = await repos.content.insertBanner(b);
+      const row = await repos.content.banner(id);
+      if (!row) throw new Error('a new banner is not there');
+      const after = bannerOf(base, row);
+      await audit({ action: 'banner.create', targetType: 'banner', targetId: id, after });
+      return after;
+    });
     await cache.invalidate();
-    const row = await repos.content.banner(id);
-    if (!row) return refusal(500, '保存失败');
-    const after = bannerOf(base, row);
-    await audit({ action: 'banner.create', targetType: 'banner', targetId: id, after });
     return after;
   });
 
-  consoleRoute(app, ctx, 'PUT', '/banners/:id', 'staff', { params: IdParams, body: BannerInput, response: Banner }, async ({ params, body, request, audit }) => {
+  consoleRoute(app, ctx, 'PUT', '/banners/:id', 'staff', { params: IdParams, body: BannerInput, response: Banner }, async ({ params, body, request, change }) => {
     const base = baseUrl(ctx.settings, request);
-    const old = await repos.content.banner(params.id);
-    if (!old) return refusal(404, '轮播图不存在');
+    if (!(await repos.content.banner(params.id))) return refusal(404, '轮播图不存在');
     const b = await bannerInput(base, body);
     if (b instanceof ConsoleRefusal) return b;
-    await repos.content.updateBanner(params.id, b);
+    const after = await change(async ({ repos, audit }) => {
+      const old = await repos.content.banner(params.id);
+      if (!old) return refusal(404, '轮播图不存在');
+      await repos.content.updateBanner(params.id, b);
+      const after = bannerOf(base, (await repos.content.banner(params.id)) ?? old);
+      await audit({ action: 'banner.update', targetType: 'banner', targetId: params.id, before: bannerOf(base, old), after });
+      return after;
+    });
     await cache.invalidate();
-    const after = bannerOf(base, (await repos.content.banner(params.id)) ?? old);
-    await audit({ action: 'banner.update', targetType: 'banner', targetId: params.id, before: bannerOf(base, old), after });
     return after;
   });
 
-  consoleRoute(app, ctx, 'DELETE', '/banners/:id', 'staff', { params: IdParams, response: Done }, async ({ params, request, audit }) => {
-    const old = await repos.content.banner(params.id);
-    if (!old || !(await repos.content.deleteBanner(params.id))) return refusal(404, '轮播图不存在');
+  consoleRoute(app, ctx, 'DELETE', '/banners/:id', 'staff', { params: IdParams, response: Done }, async ({ params, request, change }) => {
+    const answer = await change(async ({ repos, audit }) => {
+      const old = await repos.content.banner(params.id);
+      if (!old || !(await repos.content.deleteBanner(params.id))) return refusal(404, '轮播图不存在');
+      await audit({ action: 'banner.delete', targetType: 'banner', targetId: params.id, before: bannerOf(baseUrl(ctx.settings, request), old) });
+      return { ok: true } as const;
+    });
     await cache.invalidate();
-    await audit({ action: 'banner.delete', targetType: 'banner', targetId: params.id, before: bannerOf(baseUrl(ctx.settings, request), old) });
-    return { ok: true } as const;
+    return answer;
   });
 
   async function activityInput(base: string, a: ActivityInput) {
@@ -103,11 +114,8 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (a.cover !== null && cover === null) return refusal(400, '封面图片地址无效');
     const video = a.videoPath?.trim() ?? '';
     const videoPath = video === '' ? null : video.startsWith(base) ? `/${video.slice(base.length)}` : video;
-    if (videoPath !== null && !/^(https?:\/\/[^\s"'<>]+|\/(media|uploads)\/[A-Za-z0-9_-][A-Za-z0-9._-]*)$/.test(videoPath)) {
-      return refusal(400, '视频地址需为 http(s) 地址');
-    }
-    const content = a.content === null ? null : cleanHtml(a.content);
-    return { title, cover, content: content === '' ? null : content, videoPath };
+    if (videoPath !== null && !videoAddress.test(videoPath)) return refusal(400, '请填写 http(s) 地址或 /media/ 路径');
+    return { title, cover, content: a.content === null ? null : cleanedContent(a.content), videoPath };
   }
 
   consoleRoute(app, ctx, 'GET', '/activities', 'staff', { response: ActivityList }, async ({ request }) => {
@@ -115,28 +123,34 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: AppContext): voi
     return (await repos.content.activities()).map((a) => activityOf(base, a));
   });
 
-  consoleRoute(app, ctx, 'POST', '/activities', 'staff', { body: ActivityInput, response: Activity }, async ({ body, request, audit }) => {
+  consoleRoute(app, ctx, 'POST', '/activities', 'staff', { body: ActivityInput, response: Activity }, async ({ body, request, change }) => {
     const base = baseUrl(ctx.settings, request);
     const a = await activityInput(base, body);
     if (a instanceof ConsoleRefusal) return a;
-    const id = await repos.content.insertActivity(a);
-    const row = await repos.content.activity(id);
-    if (!row) return refusal(500, '保存失败');
-    const after = activityOf(base, row);
-    await audit({ action: 'activity.create', targetType: 'activity', targetId: id, after });
-    return after;
+    return change(async ({ repos, audit }) => {
+      const id = await repos.content.insertActivity(a);
+      const row = await repos.content.activity(id);
+      if (!row) throw new Error('a new activity is not there');
+      const after = activityOf(base, row);
+      await audit({ action: 'activity.create', targetType: 'activity', targetId: id, after });
+      return after;
+    });
   });
 
-  consoleRoute(app, ctx, 'PUT', '/activities/:id', 'staff', { params: IdParams, body: ActivityInput, response: Activity }, async ({ params, body, request, audit }) => {
+  consoleRoute(app, ctx, 'PUT', '/activities/:id', 'staff', { params: IdParams, body: ActivityInput, response: Activity }, async ({ params, body, request, change }) => {
     const base = baseUrl(ctx.settings, request);
-    const old = await repos.content.activity(params.id);
-    if (!old) return refusal(404, '活动不存在');
+    if (!(await repos.content.activity(params.id))) return refusal(404, '活动不存在');
     const a = await activityInput(base, body);
     if (a instanceof ConsoleRefusal) return a;
-    await repos.content.updateActivity(params.id, a);
+    const after = await change(async ({ repos, audit }) => {
+      const old = await repos.content.activity(params.id);
+      if (!old) return refusal(404, '活动不存在');
+      await repos.content.updateActivity(params.id, a);
+      const after = activityOf(base, (await repos.content.activity(params.id)) ?? old);
+      await audit({ action: 'activity.update', targetType: 'activity', targetId: params.id, before: activityOf(base, old), after });
+      return after;
+    });
     await cache.invalidate();
-    const after = activityOf(base, (await repos.content.activity(params.id)) ?? old);
-    await audit({ action: 'activity.update', targetType: 'activity', targetId: params.id, before: activityOf(base, old), after });
     return after;
   });
 
@@ -145,17 +159,20 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: AppContext): voi
     return texts.flatMap((t) => (t ? [textOf(t)] : []));
   });
 
-  consoleRoute(app, ctx, 'PUT', '/system-texts/:type', 'staff', { params: SystemTextParams, body: SystemTextInput, response: SystemText }, async ({ params, body, audit }) => {
-    const content = cleanHtml(body.content).trim();
-    if (content === '') return refusal(400, '内容不能为空');
-    const old = await repos.content.systemText(params.type);
-    // The same write as the admin command line's set-system-text.
-    await repos.content.setSystemText(params.type, systemTextTitles[params.type], content, clock.now().toISOString());
+  consoleRoute(app, ctx, 'PUT', '/system-texts/:type', 'staff', { params: SystemTextParams, body: SystemTextInput, response: SystemText }, async ({ params, body, change }) => {
+    const content = cleanedContent(body.content);
+    if (content === null) return refusal(400, '内容不能为空');
+    const after = await change(async ({ repos, audit }) => {
+      const old = await repos.content.systemText(params.type);
+      // The same write as the admin command line's set-system-text.
+      await repos.content.setSystemText(params.type, systemTextTitles[params.type], content, clock.now().toISOString());
+      const row = await repos.content.systemText(params.type);
+      if (!row) throw new Error('a written system text is not there');
+      const after = textOf(row);
+      await audit({ action: 'system-text.update', targetType: 'system-text', targetId: Number(params.type), before: old ? textOf(old) : null, after });
+      return after;
+    });
     await cache.invalidate();
-    const row = await repos.content.systemText(params.type);
-    if (!row) return refusal(500, '保存失败');
-    const after = textOf(row);
-    await audit({ action: 'system-text.update', targetType: 'system-text', targetId: Number(params.type), before: old ? textOf(old) : null, after });
     return after;
   });
 }

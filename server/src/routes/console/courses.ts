@@ -15,6 +15,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { type AppContext, baseUrl } from '../../context.js';
 import { ConsoleRefusal, consoleRoute, refusal } from '../../plugins/console.js';
+import type { Repositories } from '../../repositories/index.js';
 import type { CourseRow } from '../../repositories/courses.js';
 import { cleanHtml } from '../../services/html.js';
 import { jsonList } from '../views.js';
@@ -43,7 +44,7 @@ export function consoleCourseRoutes(app: FastifyInstance, ctx: AppContext): void
     };
   }
 
-  async function detail(base: string, id: number): Promise<Course | undefined> {
+  async function detail(repos: Repositories, base: string, id: number): Promise<Course | undefined> {
     const c = await repos.courses.find(id);
     if (!c) return undefined;
     const [grades, teachers, times] = await Promise.all([repos.courses.grades(id), repos.courses.teachers([id]), repos.courses.times(id)]);
@@ -132,46 +133,55 @@ export function consoleCourseRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   consoleRoute(app, ctx, 'GET', '/courses/:id', 'staff', { params: IdParams, response: Course }, async ({ params, request }) => {
-    return (await detail(baseUrl(ctx.settings, request), params.id)) ?? refusal(404, '课程不存在');
+    return (await detail(repos, baseUrl(ctx.settings, request), params.id)) ?? refusal(404, '课程不存在');
   });
 
-  consoleRoute(app, ctx, 'POST', '/courses', 'staff', { body: CourseInput, response: Course }, async ({ body, request, audit }) => {
+  consoleRoute(app, ctx, 'POST', '/courses', 'staff', { body: CourseInput, response: Course }, async ({ body, request, change }) => {
     const base = baseUrl(ctx.settings, request);
     const c = await checked(base, body);
     if (c instanceof ConsoleRefusal) return c;
-    // A new course starts withdrawn: it reaches the app when it is published.
-    const id = await repos.courses.insert({ ...c, studentCount: 0, sort: 0, createdAt: clock.now().toISOString(), published: false });
-    const after = await detail(base, id);
-    if (!after) return refusal(500, '课程保存失败');
-    await audit({ action: 'course.create', targetType: 'course', targetId: id, after });
-    return after;
+    return change(async ({ repos, audit }) => {
+      // A new course starts withdrawn: it reaches the app when it is published.
+      const id = await repos.courses.insert({ ...c, studentCount: 0, sort: 0, createdAt: clock.now().toISOString(), published: false });
+      const after = await detail(repos, base, id);
+      if (!after) throw new Error('a new course is not there');
+      await audit({ action: 'course.create', targetType: 'course', targetId: id, after });
+      return after;
+    });
   });
 
-  consoleRoute(app, ctx, 'PUT', '/courses/:id', 'staff', { params: IdParams, body: CourseInput, response: Course }, async ({ params, body, request, audit }) => {
+  consoleRoute(app, ctx, 'PUT', '/courses/:id', 'staff', { params: IdParams, body: CourseInput, response: Course }, async ({ params, body, request, change }) => {
     const base = baseUrl(ctx.settings, request);
-    const before = await detail(base, params.id);
-    if (!before) return refusal(404, '课程不存在');
+    if (!(await repos.courses.find(params.id))) return refusal(404, '课程不存在');
     const c = await checked(base, body);
     if (c instanceof ConsoleRefusal) return c;
-    const r = await repos.courses.update(params.id, c);
-    if (r === 'not-found') return refusal(404, '课程不存在');
-    if (r === 'unknown-time') return refusal(400, '上课时间不属于该课程');
-    if (typeof r === 'object') return refusal(409, `「${r.timeInUse}」已有预约或意向，不能删除`);
-    await cache.invalidate();
-    const after = (await detail(base, params.id)) ?? before;
-    await audit({ action: 'course.update', targetType: 'course', targetId: params.id, before, after });
-    return after;
+    const answer = await change(async ({ repos, audit }) => {
+      const before = await detail(repos, base, params.id);
+      if (!before) return refusal(404, '课程不存在');
+      const r = await repos.courses.update(params.id, c);
+      if (r === 'not-found') return refusal(404, '课程不存在');
+      if (r === 'unknown-time') return refusal(400, '上课时间不属于该课程');
+      if (typeof r === 'object') return refusal(409, `「${r.timeInUse}」已有预约或意向，不能删除`);
+      const after = (await detail(repos, base, params.id)) ?? before;
+      await audit({ action: 'course.update', targetType: 'course', targetId: params.id, before, after });
+      return after;
+    });
+    if (!(answer instanceof ConsoleRefusal)) await cache.invalidate();
+    return answer;
   });
 
-  consoleRoute(app, ctx, 'PUT', '/courses/:id/published', 'staff', { params: IdParams, body: PublishBody, response: Course }, async ({ params, body, request, audit }) => {
+  consoleRoute(app, ctx, 'PUT', '/courses/:id/published', 'staff', { params: IdParams, body: PublishBody, response: Course }, async ({ params, body, request, change }) => {
     const base = baseUrl(ctx.settings, request);
-    const before = await detail(base, params.id);
-    if (!before) return refusal(404, '课程不存在');
-    await repos.courses.setPublished(params.id, body.published);
+    const answer = await change(async ({ repos, audit }) => {
+      const before = await detail(repos, base, params.id);
+      if (!before) return refusal(404, '课程不存在');
+      await repos.courses.setPublished(params.id, body.published);
+      const after = (await detail(repos, base, params.id)) ?? before;
+      await audit({ action: body.published ? 'course.publish' : 'course.withdraw', targetType: 'course', targetId: params.id, before: { published: before.published }, after: { published: after.published } });
+      return after;
+    });
     await cache.invalidate();
-    const after = (await detail(base, params.id)) ?? before;
-    await audit({ action: body.published ? 'course.publish' : 'course.withdraw', targetType: 'course', targetId: params.id, before: { published: before.published }, after: { published: after.published } });
-    return after;
+    return answer;
   });
 
   function teacherOf(base: string, t: { id: number; real_name: string; photo: string | null; introduction: string | null }): Teacher {
@@ -191,26 +201,32 @@ export function consoleCourseRoutes(app: FastifyInstance, ctx: AppContext): void
     return (await repos.courses.allTeachers()).map((t) => teacherOf(base, t));
   });
 
-  consoleRoute(app, ctx, 'POST', '/teachers', 'staff', { body: TeacherInput, response: Teacher }, async ({ body, request, audit }) => {
+  consoleRoute(app, ctx, 'POST', '/teachers', 'staff', { body: TeacherInput, response: Teacher }, async ({ body, request, change }) => {
     const base = baseUrl(ctx.settings, request);
     const t = await teacherInput(base, body);
     if (t instanceof ConsoleRefusal) return t;
-    const id = await repos.courses.insertTeacher(t);
-    const after = teacherOf(base, { id, real_name: t.realName, photo: t.photo, introduction: t.introduction });
-    await audit({ action: 'teacher.create', targetType: 'teacher', targetId: id, after });
-    return after;
+    return change(async ({ repos, audit }) => {
+      const id = await repos.courses.insertTeacher(t);
+      const after = teacherOf(base, { id, real_name: t.realName, photo: t.photo, introduction: t.introduction });
+      await audit({ action: 'teacher.create', targetType: 'teacher', targetId: id, after });
+      return after;
+    });
   });
 
-  consoleRoute(app, ctx, 'PUT', '/teachers/:id', 'staff', { params: IdParams, body: TeacherInput, response: Teacher }, async ({ params, body, request, audit }) => {
+  consoleRoute(app, ctx, 'PUT', '/teachers/:id', 'staff', { params: IdParams, body: TeacherInput, response: Teacher }, async ({ params, body, request, change }) => {
     const base = baseUrl(ctx.settings, request);
-    const old = await repos.courses.findTeacher(params.id);
-    if (!old) return refusal(404, '老师不存在');
+    if (!(await repos.courses.findTeacher(params.id))) return refusal(404, '老师不存在');
     const t = await teacherInput(base, body);
     if (t instanceof ConsoleRefusal) return t;
-    await repos.courses.updateTeacher(params.id, t);
+    const answer = await change(async ({ repos, audit }) => {
+      const old = await repos.courses.findTeacher(params.id);
+      if (!old) return refusal(404, '老师不存在');
+      await repos.courses.updateTeacher(params.id, t);
+      const after = teacherOf(base, { id: params.id, real_name: t.realName, photo: t.photo, introduction: t.introduction });
+      await audit({ action: 'teacher.update', targetType: 'teacher', targetId: params.id, before: teacherOf(base, old), after });
+      return after;
+    });
     await cache.invalidate();
-    const after = teacherOf(base, { id: params.id, real_name: t.realName, photo: t.photo, introduction: t.introduction });
-    await audit({ action: 'teacher.update', targetType: 'teacher', targetId: params.id, before: teacherOf(base, old), after });
-    return after;
+    return answer;
   });
 }

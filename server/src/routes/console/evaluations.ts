@@ -2,15 +2,14 @@ import { Evaluation, EvaluationListQuery, EvaluationPage, HiddenBody, IdParams, 
 import type { FastifyInstance } from 'fastify';
 import { type AppContext, baseUrl } from '../../context.js';
 import { consoleRoute, refusal, staffOf } from '../../plugins/console.js';
+import type { Repositories } from '../../repositories/index.js';
 import { chinaDayRange } from '../../services/clock.js';
 import { evaluation, paging } from './views.js';
 
-/** Hides or shows an evaluation; hiding also closes its open reports. The app's lists follow within a second. */
-export async function setEvaluationHidden(ctx: AppContext, id: number, hidden: boolean, staffId: number): Promise<void> {
-  const now = ctx.clock.now().toISOString();
-  await ctx.repos.evaluations.setHidden(id, hidden ? now : null);
-  if (hidden) await ctx.repos.reports.closeForHidden(id, staffId, now);
-  await ctx.cache.invalidate();
+/** Hides or shows an evaluation; hiding also closes its open reports. The caller clears the answer cache after. */
+export async function setEvaluationHidden(repos: Repositories, id: number, hidden: boolean, staffId: number, now: string): Promise<void> {
+  await repos.evaluations.setHidden(id, hidden ? now : null);
+  if (hidden) await repos.reports.closeForHidden(id, staffId, now);
 }
 
 /** 评价管理: every evaluation, hidden ones too; "官方回复"; hiding one from the app's lists. */
@@ -18,7 +17,7 @@ export function consoleEvaluationRoutes(app: FastifyInstance, ctx: AppContext): 
   const { repos, clock, cache } = ctx;
 
   /** The evaluation as the console shows it, or undefined when there is none. */
-  async function one(base: string, id: number): Promise<Evaluation | undefined> {
+  async function one(repos: Repositories, base: string, id: number): Promise<Evaluation | undefined> {
     const row = await repos.evaluations.find(id);
     if (!row) return undefined;
     return evaluation(base, row, (await repos.reports.openCounts([id])).get(id) ?? 0);
@@ -48,18 +47,21 @@ export function consoleEvaluationRoutes(app: FastifyInstance, ctx: AppContext): 
     '/evaluations/:id/reply',
     'staff',
     { params: IdParams, body: ReplyBody, response: Evaluation },
-    async ({ params, body, request, audit }) => {
+    async ({ params, body, request, change }) => {
       const base = baseUrl(ctx.settings, request);
       const text = body.reply.trim();
       if (text === '') return refusal(400, '回复内容不能为空');
-      const before = await one(base, params.id);
-      if (!before) return refusal(404, '评价不存在');
-      // The same write as the admin command line's reply.
-      await repos.evaluations.reply(params.id, text, clock.now().toISOString());
+      const answer = await change(async ({ repos, audit }) => {
+        const before = await one(repos, base, params.id);
+        if (!before) return refusal(404, '评价不存在');
+        // The same write as the admin command line's reply.
+        await repos.evaluations.reply(params.id, text, clock.now().toISOString());
+        const after = await one(repos, base, params.id);
+        await audit({ action: 'evaluation.reply', targetType: 'evaluation', targetId: params.id, before: { reply: before.reply }, after: { reply: text } });
+        return after ?? before;
+      });
       await cache.invalidate();
-      const after = await one(base, params.id);
-      await audit({ action: 'evaluation.reply', targetType: 'evaluation', targetId: params.id, before: { reply: before.reply }, after: { reply: text } });
-      return after ?? before;
+      return answer;
     },
   );
 
@@ -70,14 +72,19 @@ export function consoleEvaluationRoutes(app: FastifyInstance, ctx: AppContext): 
     '/evaluations/:id/hidden',
     'staff',
     { params: IdParams, body: HiddenBody, response: Evaluation },
-    async ({ params, body, request, audit }) => {
+    async ({ params, body, request, change }) => {
       const base = baseUrl(ctx.settings, request);
-      const before = await one(base, params.id);
-      if (!before) return refusal(404, '评价不存在');
-      await setEvaluationHidden(ctx, params.id, body.hidden, staffOf(request).id);
-      const after = (await one(base, params.id)) ?? before;
-      await audit({ action: body.hidden ? 'evaluation.hide' : 'evaluation.show', targetType: 'evaluation', targetId: params.id, before: { hidden: before.hidden }, after: { hidden: after.hidden } });
-      return after;
+      const answer = await change(async ({ repos, audit }) => {
+        const before = await one(repos, base, params.id);
+        if (!before) return refusal(404, '评价不存在');
+        await setEvaluationHidden(repos, params.id, body.hidden, staffOf(request).id, clock.now().toISOString());
+        const after = (await one(repos, base, params.id)) ?? before;
+        await audit({ action: body.hidden ? 'evaluation.hide' : 'evaluation.show', targetType: 'evaluation', targetId: params.id, before: { hidden: before.hidden }, after: { hidden: after.hidden } });
+        return after;
+      });
+      // The app's lists follow within a second.
+      await cache.invalidate();
+      return answer;
     },
   );
 }

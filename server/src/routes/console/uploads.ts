@@ -8,13 +8,14 @@ import { receiveUpload, uploadRefusals } from '../upload.js';
 export function consoleUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const messages = uploadRefusals(ctx.settings);
 
-  consoleRoute(app, ctx, 'POST', '/uploads', 'staff', { response: UploadAnswer }, async ({ request, audit }) => {
+  consoleRoute(app, ctx, 'POST', '/uploads', 'staff', { response: UploadAnswer }, async ({ request, change }) => {
     if (!request.isMultipart()) return refusal(400, messages.empty);
     // No app user owns it: the staff may choose any upload, app users only their own.
     const stored = await receiveUpload(app, request, ctx, null);
     if ('refused' in stored) return refusal(400, messages[stored.refused]);
     const path = `/uploads/${stored.name}`;
-    await audit({ action: 'upload.create', targetType: 'upload', targetId: null, after: { path } });
+    // A stored file cannot take part in a transaction: only the record is written in one.
+    await change(({ audit }) => audit({ action: 'upload.create', targetType: 'upload', targetId: null, after: { path } }));
     return { path, url: `${baseUrl(ctx.settings, request)}uploads/${stored.name}` };
   });
 }

@@ -2,6 +2,7 @@ import { type AppRole, AppUser, IdParams, SetRoleBody, SetSuperiorBody, UserDeta
 import type { FastifyInstance } from 'fastify';
 import { type AppContext, baseUrl } from '../../context.js';
 import { consoleRoute, refusal } from '../../plugins/console.js';
+import type { Repositories } from '../../repositories/index.js';
 import type { UserRow } from '../../repositories/users.js';
 import { bookings, evaluation, paging, person } from './views.js';
 
@@ -11,7 +12,7 @@ const detailLimit = 100;
 export function consoleUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 
-  async function views(rows: UserRow[]): Promise<AppUser[]> {
+  async function views(repos: Repositories, rows: UserRow[]): Promise<AppUser[]> {
     const superiors = await repos.users.findMany([...new Set(rows.flatMap((r) => (r.superior_id === null ? [] : [r.superior_id])))]);
     const counts = await repos.users.subordinateCounts(rows.map((r) => r.id));
     return rows.map((r) => {
@@ -28,9 +29,9 @@ export function consoleUserRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   }
 
-  async function one(id: number): Promise<AppUser | undefined> {
+  async function one(repos: Repositories, id: number): Promise<AppUser | undefined> {
     const row = await repos.users.findById(id);
-    return row ? (await views([row]))[0] : undefined;
+    return row ? (await views(repos, [row]))[0] : undefined;
   }
 
   consoleRoute(app, ctx, 'GET', '/users', 'staff', { querystring: UserListQuery, response: UserPage }, async ({ query }) => {
@@ -40,11 +41,11 @@ export function consoleUserRoutes(app: FastifyInstance, ctx: AppContext): void {
       p.offset,
       p.limit,
     );
-    return { items: await views(rows), total, page: p.page, pageSize: p.pageSize };
+    return { items: await views(repos, rows), total, page: p.page, pageSize: p.pageSize };
   });
 
   consoleRoute(app, ctx, 'GET', '/users/:id', 'staff', { params: IdParams, response: UserDetail }, async ({ params, request }) => {
-    const user = await one(params.id);
+    const user = await one(repos, params.id);
     if (!user) return refusal(404, '用户不存在');
     const base = baseUrl(ctx.settings, request);
     const orders = await repos.bookings.viewsOf(params.id, detailLimit);
@@ -58,28 +59,33 @@ export function consoleUserRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  consoleRoute(app, ctx, 'PUT', '/users/:id/role', 'staff', { params: IdParams, body: SetRoleBody, response: AppUser }, async ({ params, body, audit }) => {
-    const before = await one(params.id);
-    if (!before) return refusal(404, '用户不存在');
-    if (before.role === '3') return refusal(409, '校区主管的角色请用命令行修改');
-    await repos.users.setRoleOf(params.id, body.role);
-    const after = (await one(params.id)) ?? before;
-    await audit({ action: 'user.role', targetType: 'user', targetId: params.id, before: { role: before.role }, after: { role: after.role } });
-    return after;
-  });
+  consoleRoute(app, ctx, 'PUT', '/users/:id/role', 'staff', { params: IdParams, body: SetRoleBody, response: AppUser }, async ({ params, body, change }) =>
+    change(async ({ repos, audit }) => {
+      const before = await one(repos, params.id);
+      if (!before) return refusal(404, '用户不存在');
+      if (before.role === '3') return refusal(409, '校区主管的角色请用命令行修改');
+      await repos.users.setRoleOf(params.id, body.role);
+      const after = (await one(repos, params.id)) ?? before;
+      await audit({ action: 'user.role', targetType: 'user', targetId: params.id, before: { role: before.role }, after: { role: after.role } });
+      return after;
+    }),
+  );
 
-  consoleRoute(app, ctx, 'PUT', '/users/:id/superior', 'staff', { params: IdParams, body: SetSuperiorBody, response: AppUser }, async ({ params, body, audit }) => {
-    const before = await one(params.id);
-    if (!before) return refusal(404, '用户不存在');
-    if (body.superiorId !== null) {
-      if (body.superiorId === params.id) return refusal(400, '不能把用户分配给自己');
-      const adviser = await repos.users.findById(body.superiorId);
-      if (!adviser || adviser.role_id === '1') return refusal(400, '请选择一位顾问');
-      if (adviser.superior_id === params.id) return refusal(400, '该顾问是此用户的下级');
-    }
-    await repos.users.setSuperior(params.id, body.superiorId);
-    const after = (await one(params.id)) ?? before;
-    await audit({ action: 'user.superior', targetType: 'user', targetId: params.id, before: { superior: before.superior }, after: { superior: after.superior } });
-    return after;
-  });
+  consoleRoute(app, ctx, 'PUT', '/users/:id/superior', 'staff', { params: IdParams, body: SetSuperiorBody, response: AppUser }, async ({ params, body, change }) =>
+    change(async ({ repos, audit }) => {
+      const before = await one(repos, params.id);
+      if (!before) return refusal(404, '用户不存在');
+      const superiorId = body.superiorId;
+      if (superiorId !== null) {
+        if (superiorId === params.id) return refusal(400, '不能把用户分配给自己');
+        const adviser = await repos.users.findById(superiorId);
+        if (!adviser || adviser.role_id === '1') return refusal(400, '请选择一位顾问');
+        if (adviser.superior_id === params.id) return refusal(400, '该顾问是此用户的下级');
+      }
+      await repos.users.setSuperior(params.id, superiorId);
+      const after = (await one(repos, params.id)) ?? before;
+      await audit({ action: 'user.superior', targetType: 'user', targetId: params.id, before: { superior: before.superior }, after: { superior: after.superior } });
+      return after;
+    }),
+  );
 }

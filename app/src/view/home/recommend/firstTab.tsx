@@ -127,6 +127,9 @@ export const tabItems = [
   { label: '我的', icon: 'icon_bar_item7', selectedIcon: 'icon_bar_item8' },
 ] as const;
 
+/** The picture of a tab icon in one of its states. */
+export const tabIconSrc = (icon: string): string => `assets/images/${icon}.png`;
+
 /** The entries of the tab bar (the app's bar is its navigation landmark; the drawing's is none). */
 export function TabItems({ selected, onSelect }: { selected: number; onSelect?: (index: number) => void }) {
   return tabItems.map(({ label, icon, selectedIcon }, index) => {
@@ -140,7 +143,7 @@ export function TabItems({ selected, onSelect }: { selected: number; onSelect?: 
         className={isSelected ? 'tab-item tab-item-selected' : 'tab-item'}
         onClick={onSelect && (() => onSelect(index))}
       >
-        <img src={`assets/images/${isSelected ? selectedIcon : icon}.png`} alt="" className="tab-icon" />
+        <img src={tabIconSrc(isSelected ? selectedIcon : icon)} alt="" className="tab-icon" />
         <span className="tab-label">{label}</span>
       </button>
     );

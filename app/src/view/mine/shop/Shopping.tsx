@@ -14,7 +14,8 @@ import { CartProvide } from '../../../provider/cart';
 import { useWatch } from '../../../provider/hooks';
 import { useNavigator } from '../../../ui/navigator';
 import { useOneTap } from '../../../ui/oneTap';
-import { LoadingView } from '../../../ui/Pending';
+import { FailureView, LoadingView } from '../../../ui/Pending';
+import { get, useRequest } from '../../../ui/request';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import './shopping.css';
 
@@ -29,16 +30,18 @@ async function _upShopList(): Promise<OpenIntention[] | null> {
   return list;
 }
 
-/**
- * The cart brought in line with the backend's open intentions, with "意向已更新" when what the
- * screen showed changed; null without an answer (the cart stays as it is).
- */
+/** The cart brought in line with the backend's open intentions, with "意向已更新" when what the screen showed changed. */
+async function reconcileWith(cart: CartProvide, open: OpenIntention[]): Promise<boolean> {
+  const changed = await cart.reconcile(open);
+  if (changed) ToastUtil.toast('意向已更新');
+  return changed;
+}
+
+/** As `reconcileWith`, asking the backend first; null without an answer (the cart stays as it is). */
 async function _upReconcile(cart: CartProvide): Promise<{ open: OpenIntention[]; changed: boolean } | null> {
   const open = await _upShopList();
   if (open === null) return null;
-  const changed = await cart.reconcile(open);
-  if (changed) ToastUtil.toast('意向已更新');
-  return { open, changed };
+  return { open, changed: await reconcileWith(cart, open) };
 }
 
 /**
@@ -105,14 +108,23 @@ function ShopRow({ entry, cart, sameCourseTwice }: { entry: CartInfoModel; cart:
 export function Shopping() {
   const cart = useWatch(CartProvide);
   const [ready, setReady] = useState(false);
+  // What is shown is a copy of the backend's list, and every action here asks the backend: without
+  // its list the screen shows why, and asks again on "重新加载" or when the network is back.
+  const open = useRequest(get(Api.shopList), shopRecords, { label: 'shopList' });
+  const answered = open.state === 'shown' ? open : null;
 
   useEffect(() => {
     cart.getCartInfo().then(() => setReady(true), logFailure);
-    // Also shows the backend's list when the stored copy could not be read.
-    void _upReconcile(cart)
-      .then((state) => state !== null && setReady(true))
-      .catch(logFailure);
   }, [cart]);
+
+  useEffect(() => {
+    if (answered === null) return;
+    console.log(`请求结果---shopList----${JSON.stringify(answered.value)}`);
+    console.log(`请求结果---shopId----${answered.value.map((r) => r.id).join(',')}`);
+    // Also shows the backend's list when the stored copy could not be read.
+    reconcileWith(cart, answered.value).then(() => setReady(true), logFailure);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per answer
+  }, [cart, answered?.count]);
 
   const clear = useOneTap(async () => {
     if (cart.entries.length === 0) return;
@@ -156,7 +168,9 @@ export function Shopping() {
     else for (const entry of ticked) await cart.deleteOneGoods(entry.courseId, entry.timeId);
   });
 
-  const body = !ready ? (
+  const body = open.state === 'failed' ? (
+    <FailureView failure={open.failure} reload={open.reload} />
+  ) : !ready ? (
     <LoadingView height="100%" />
   ) : cart.entries.length === 0 ? (
     <EmptyView />
