@@ -23,8 +23,13 @@ beforeAll(async () => {
   ]);
 });
 
-/** antd writes a space between the two characters of a two-character button. */
-const button = (scope: Page | Locator, text: string) => scope.getByRole('button', { name: new RegExp(`^${[...text].join('\\s*')}$`) });
+/**
+ * A button by its text. antd writes a space between the two characters of a two-character button,
+ * and a button that has spun may keep its hidden spinner (named "loading") while a loaded machine
+ * has not run the spinner's leave motion.
+ */
+const button = (scope: Page | Locator, text: string) =>
+  scope.getByRole('button', { name: new RegExp(`^(loading )?${[...text].join('\\s*')}$`) });
 
 const dialog = (title: string) => desk.page.getByRole('dialog', { name: title });
 const field = (scope: Locator, label: string) => scope.locator('.ant-form-item', { has: scope.page().locator('label', { hasText: label }) });
