@@ -369,8 +369,6 @@ describe('the console itself', () => {
     await expect(result.count()).resolves.toBe(1);
     await screenshot(page, `console-double-click-${ok}`);
     await page.unroute(matches);
-    await page.keyboard.press('Escape');
-    await result.first().waitFor({ state: 'hidden' }).catch(() => undefined);
   });
 
   it('creates a 教务 account whose one-time password must be changed, with a menu without staff pages', async () => {
