@@ -23,6 +23,9 @@ export const limits = {
   qrText: 200,
 } as const;
 
+/** An activity's video: an http(s) address, or a file the server itself serves under /media/ or /uploads/. */
+export const videoAddress = /^(https?:\/\/[^\s"'<>]+|\/(media|uploads)\/[A-Za-z0-9_-][A-Za-z0-9._-]*)$/;
+
 export const maxPhotos = 9;
 /** Seats on one intention, and the quantity of one entry. */
 export const maxNums = 99;

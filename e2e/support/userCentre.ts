@@ -16,10 +16,10 @@ export interface PickedFile {
   buffer: Buffer;
 }
 
-/** A real PNG picture of one colour. */
-export function pngPicture(name: string, [r, g, b]: [number, number, number], size = 64): PickedFile {
-  const png = new PNG({ width: size, height: size });
-  for (let i = 0; i < size * size; i += 1) png.data.set([r, g, b, 255], i * 4);
+/** A real PNG picture of one colour, square unless given a height. */
+export function pngPicture(name: string, [r, g, b]: [number, number, number], size = 64, height = size): PickedFile {
+  const png = new PNG({ width: size, height });
+  for (let i = 0; i < size * height; i += 1) png.data.set([r, g, b, 255], i * 4);
   return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
 }
 

@@ -179,7 +179,10 @@ describe('web app', () => {
       });
       if (state !== 'waiting') waitingSince = undefined;
       else if (waitingSince === undefined) waitingSince = Date.now();
-      else if (Date.now() - waitingSince > 2000) await cdp.send('ServiceWorker.stopAllWorkers');
+      else if (Date.now() - waitingSince > 2000) {
+        await cdp.send('ServiceWorker.enable');
+        await cdp.send('ServiceWorker.stopAllWorkers');
+      }
       return state === 'kept';
     };
     await expect.poll(keptNext, { timeout: 20_000 }).toBe(true);

@@ -1,4 +1,5 @@
 import { PlusOutlined } from '@ant-design/icons';
+import { videoAddress } from '@vellicor/contract';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   ActivityInput,
@@ -256,7 +257,6 @@ function Activities() {
 
 const activityTitle = limitsOf(ActivityInput.properties.title);
 const videoLimit = limitsOf(ActivityInput.properties.videoPath.anyOf[0]);
-const videoPattern = /^(https?:\/\/\S+|\/media\/\S+)$/;
 
 function ActivityDialog({ activity, onClose }: { activity: Activity | null; onClose: () => void }) {
   const [form] = Form.useForm<ActivityValues>();
@@ -300,7 +300,7 @@ function ActivityDialog({ activity, onClose }: { activity: Activity | null; onCl
           name="videoPath"
           label="视频地址"
           extra="http(s) 地址或本站的 /media/... 路径；留空则没有视频"
-          rules={[{ pattern: videoPattern, message: '请填写 http(s) 地址或 /media/ 路径' }]}
+          rules={[{ pattern: videoAddress, message: '请填写 http(s) 地址或 /media/ 路径' }]}
         >
           <Input maxLength={videoLimit.maxLength} placeholder="https://..." />
         </Form.Item>

@@ -65,5 +65,6 @@ export const SystemText = Type.Object({ type: SystemTextType, title: Type.String
 export type SystemText = Static<typeof SystemText>;
 export const SystemTextList = Type.Array(SystemText);
 
-export const SystemTextInput = Type.Object({ content: Type.String({ minLength: 1, maxLength: 200000 }) }, { additionalProperties: false });
+/** An emptied text is refused by the route with its own message, not by the schema. */
+export const SystemTextInput = Type.Object({ content: Type.String({ maxLength: 200000 }) }, { additionalProperties: false });
 export type SystemTextInput = Static<typeof SystemTextInput>;

@@ -8,7 +8,7 @@ import { seedDictionaries } from '../db/seed.js';
 import { repositories } from '../repositories/index.js';
 import { orderStatusName } from '../repositories/bookings.js';
 import { systemTextTitles } from '../repositories/content.js';
-import { cleanHtml } from '../services/html.js';
+import { cleanedContent } from '../services/html.js';
 import { rewriteStoredPictures } from '../services/pictures.js';
 import { maskPhone, randomToken } from '../services/secrets.js';
 import { createStaff } from '../services/staffAccounts.js';
@@ -145,9 +145,10 @@ export async function runAdmin(args: string[], db: Db, now: () => Date = () => n
       } catch (error) {
         return fail(`set-system-text: cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
       }
-      if (html === '') return fail('set-system-text: the file is empty');
-      // Cleaned as the console cleans it.
-      await repos.content.setSystemText(type ?? '', title, cleanHtml(html), now().toISOString());
+      // Cleaned and checked as the console does it.
+      const content = cleanedContent(html);
+      if (content === null) return fail('set-system-text: the file shows no text');
+      await repos.content.setSystemText(type ?? '', title, content, now().toISOString());
       await touched();
       out.push(`system text ${type} (${title}) replaced`);
       return { code: 0, out };

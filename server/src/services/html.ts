@@ -35,3 +35,14 @@ export function cleanHtml(html: string): string {
     allowProtocolRelative: false,
   });
 }
+
+/**
+ * Cleaned rich text, or null when it shows nothing: an emptied editor still sends "<h3><br></h3>",
+ * which would be saved as a blank page.
+ */
+export function cleanedContent(html: string): string | null {
+  const cleaned = cleanHtml(html).trim();
+  if (/<(img|video)\b/i.test(cleaned)) return cleaned;
+  const text = sanitizeHtml(cleaned, { allowedTags: [], allowedAttributes: {} });
+  return text.replace(/&nbsp;|\s/g, '') === '' ? null : cleaned;
+}

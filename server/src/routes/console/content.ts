@@ -12,11 +12,12 @@ import {
   SystemTextList,
   SystemTextParams,
 } from '@vellicor/contract/console';
+import { videoAddress } from '@vellicor/contract';
 import type { FastifyInstance } from 'fastify';
 import { absolute, type AppContext, baseUrl } from '../../context.js';
 import { ConsoleRefusal, consoleRoute, refusal } from '../../plugins/console.js';
 import { type ActivityRow, type BannerRow, type SystemTextRow, systemTextTitles } from '../../repositories/content.js';
-import { cleanHtml } from '../../services/html.js';
+import { cleanedContent } from '../../services/html.js';
 import { picture, storedPicture } from './views.js';
 
 /** 首页内容: the "选课" banners, the activities they open, and the system texts. */
@@ -113,11 +114,8 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (a.cover !== null && cover === null) return refusal(400, '封面图片地址无效');
     const video = a.videoPath?.trim() ?? '';
     const videoPath = video === '' ? null : video.startsWith(base) ? `/${video.slice(base.length)}` : video;
-    if (videoPath !== null && !/^(https?:\/\/[^\s"'<>]+|\/(media|uploads)\/[A-Za-z0-9_-][A-Za-z0-9._-]*)$/.test(videoPath)) {
-      return refusal(400, '视频地址需为 http(s) 地址');
-    }
-    const content = a.content === null ? null : cleanHtml(a.content);
-    return { title, cover, content: content === '' ? null : content, videoPath };
+    if (videoPath !== null && !videoAddress.test(videoPath)) return refusal(400, '请填写 http(s) 地址或 /media/ 路径');
+    return { title, cover, content: a.content === null ? null : cleanedContent(a.content), videoPath };
   }
 
   consoleRoute(app, ctx, 'GET', '/activities', 'staff', { response: ActivityList }, async ({ request }) => {
@@ -162,8 +160,8 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   consoleRoute(app, ctx, 'PUT', '/system-texts/:type', 'staff', { params: SystemTextParams, body: SystemTextInput, response: SystemText }, async ({ params, body, change }) => {
-    const content = cleanHtml(body.content).trim();
-    if (content === '') return refusal(400, '内容不能为空');
+    const content = cleanedContent(body.content);
+    if (content === null) return refusal(400, '内容不能为空');
     const after = await change(async ({ repos, audit }) => {
       const old = await repos.content.systemText(params.type);
       // The same write as the admin command line's set-system-text.

@@ -224,6 +224,20 @@ describe('首页内容', () => {
     expect((await write(staff, 'PUT', 'system-texts/4', { content: '<p>x</p>' })).status).toBe(400);
     expect((await staff.get('system-texts')).body).toHaveLength(3);
   });
+
+  it('refuses an emptied system text and keeps the saved one; stores an emptied article as none', async () => {
+    const saved = dataOf(await t.get('/app/qvmt/system/detail', 'type=1'));
+    for (const content of ['', ' ', '<h3><br></h3>', '<p>&nbsp;</p><p> </p>', '<script>alert(1)</script>', '<iframe src="https://example.com"></iframe>']) {
+      expect({ content, answer: (await write(staff, 'PUT', 'system-texts/1', { content })).json }).toEqual({ content, answer: { message: '内容不能为空' } });
+    }
+    expect(dataOf(await t.get('/app/qvmt/system/detail', 'type=1'))).toEqual(saved);
+    // A picture alone is content.
+    expect((await write(staff, 'PUT', 'system-texts/3', { content: '<p><img src="/media/banner-1.png"></p>' })).json).toMatchObject({ content: '<p><img src="/media/banner-1.png" /></p>' });
+
+    const a = await write(staff, 'POST', 'activities', { title: '冬令营', cover: null, content: '<p><br></p>', videoPath: '/media/sample.mp4' });
+    expect(a.json).toMatchObject({ content: null });
+    expect(dataOf(await t.get('/app/qvmt/activity/detail', `id=${String(a.json.id)}`))).toMatchObject({ content: '' });
+  });
 });
 
 describe('用户管理', () => {
