@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { screenshot, tabPage, type Phone } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
 import { newPhoneNumber, registerThroughApi } from '../support/accountUi';
-import { rowWith, signedInDesk, WITH_CONSOLE, type Desk } from '../support/console';
+import { clickOnceOpen, rowWith, signedInDesk, WITH_CONSOLE, type Desk } from '../support/console';
 import { openMenu, pngPicture, type PickedFile } from '../support/userCentre';
 import { recordsOf, signedInPhone, tapCarouselPage, topPage } from './course-kit';
 
@@ -41,7 +41,7 @@ const message = (text: string) => desk.page.locator('.ant-message-notice', { has
 async function pick(scope: Locator, label: string, option: string, search?: string): Promise<void> {
   await field(scope, label).locator('.ant-select').click();
   if (search !== undefined) await desk.page.keyboard.type(search);
-  await desk.page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: option }).first().click();
+  await clickOnceOpen(desk.page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: option }).first());
 }
 
 /** Uploads `file` through the picture field `label` and waits for its thumbnail. */
