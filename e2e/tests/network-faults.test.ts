@@ -61,6 +61,8 @@ interface Road {
   leaveAndReturn(page: Page): Promise<Locator>;
   /** What shows once the content is there. */
   content: string;
+  /** The road shows content of its own even without an answer (the local intention list). */
+  local?: boolean;
   /** Name of its screenshot under the fault. */
   shot: string;
 }
@@ -128,6 +130,7 @@ const roads: Road[] = [
     bar: '我的意向',
     leaveAndReturn: (page) => backAndReopen(page, openMenuItem('我的意向')),
     content: '.shop-row, .shop-content :text("暂无数据")',
+    local: true,
   },
   {
     name: '我的预约',
@@ -194,9 +197,10 @@ describe.concurrent('network faults on the main roads', () => {
     await page.evaluate(() => Object.assign(window, { sameRun: true }));
 
     let scope = await road.open(page);
-    const reason = scope.getByText(fault.reason).first();
+    const reason = road.local ? scope.locator(road.content).first() : scope.getByText(fault.reason).first();
     await reason.waitFor({ timeout: 20_000 });
-    await expect(scope.getByRole('button', { name: '重新加载' }).isVisible()).resolves.toBe(true);
+    // The intention list is the phone's copy: it stays on screen without the backend's answer.
+    await expect(scope.getByRole('button', { name: '重新加载' }).isVisible()).resolves.toBe(!road.local);
     await expect(scope.getByText(road.bar).first().isVisible()).resolves.toBe(true);
     await expect(scope.locator('[data-testid="loading"]').count()).resolves.toBe(0);
     if (fault.name === 'offline' || fault.name === 'a refused code') {
@@ -207,12 +211,12 @@ describe.concurrent('network faults on the main roads', () => {
     // The whole device goes offline now (the road's answers were cut off from the start).
     if (fault.name === 'offline') await context.setOffline(true);
     scope = await road.leaveAndReturn(page);
-    await scope.getByText(fault.reason).first().waitFor({ timeout: 20_000 });
+    await (road.local ? scope.locator(road.content) : scope.getByText(fault.reason)).first().waitFor({ timeout: 20_000 });
     await expect(scope.getByText(road.bar).first().isVisible()).resolves.toBe(true);
 
     await lift();
     // Offline, the network's return is enough; the other faults take a tap.
-    if (fault.name !== 'offline') await scope.getByRole('button', { name: '重新加载' }).tap();
+    if (fault.name !== 'offline' && !road.local) await scope.getByRole('button', { name: '重新加载' }).tap();
     await scope.locator(road.content).first().waitFor({ timeout: 20_000 });
     await expect(scope.getByRole('button', { name: '重新加载' }).count()).resolves.toBe(0);
     expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun)).toBe(true);

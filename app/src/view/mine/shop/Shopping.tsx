@@ -14,7 +14,7 @@ import { CartProvide } from '../../../provider/cart';
 import { useWatch } from '../../../provider/hooks';
 import { useNavigator } from '../../../ui/navigator';
 import { useOneTap } from '../../../ui/oneTap';
-import { FailureView, LoadingView } from '../../../ui/Pending';
+import { LoadingView } from '../../../ui/Pending';
 import { get, useRequest } from '../../../ui/request';
 import { openClassDetail } from '../../class/classDetail/openClassDetail';
 import './shopping.css';
@@ -108,8 +108,8 @@ function ShopRow({ entry, cart, sameCourseTwice }: { entry: CartInfoModel; cart:
 export function Shopping() {
   const cart = useWatch(CartProvide);
   const [ready, setReady] = useState(false);
-  // What is shown is a copy of the backend's list, and every action here asks the backend: without
-  // its list the screen shows why, and asks again on "重新加载" or when the network is back.
+  // What is shown is the phone's copy of the backend's list, brought in line with each answer.
+  // Without an answer the copy stays on screen; the request goes out again when the network is back.
   const open = useRequest(get(Api.shopList), shopRecords, { label: 'shopList' });
   const answered = open.state === 'shown' ? open : null;
 
@@ -168,9 +168,7 @@ export function Shopping() {
     else for (const entry of ticked) await cart.deleteOneGoods(entry.courseId, entry.timeId);
   });
 
-  const body = open.state === 'failed' ? (
-    <FailureView failure={open.failure} reload={open.reload} />
-  ) : !ready ? (
+  const body = !ready ? (
     <LoadingView height="100%" />
   ) : cart.entries.length === 0 ? (
     <EmptyView />
