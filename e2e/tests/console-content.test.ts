@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { screenshot, tabPage, type Phone } from '../support/harness';
 import { useServerAndBrowser } from '../support/perFile';
 import { newPhoneNumber, registerThroughApi } from '../support/accountUi';
-import { rowWith, signedInDesk, WITH_CONSOLE, type Desk } from '../support/console';
+import { clickOnceOpen, rowWith, signedInDesk, WITH_CONSOLE, type Desk } from '../support/console';
 import { openMenu, pngPicture, type PickedFile } from '../support/userCentre';
 import { recordsOf, signedInPhone, tapCarouselPage, topPage } from './course-kit';
 
@@ -53,9 +53,7 @@ async function save(scope: Locator, done: string): Promise<void> {
 async function pick(scope: Locator, label: string, option: string, search?: string): Promise<void> {
   await field(scope, label).locator('.ant-select').click();
   if (search !== undefined) await desk.page.keyboard.type(search);
-  // An option clicked while the list is still sliding in can be lost on a loaded machine.
-  const list = desk.page.locator('.ant-select-dropdown:visible:not(.ant-slide-up-appear):not(.ant-slide-up-enter)');
-  await list.locator('.ant-select-item-option', { hasText: option }).first().click();
+  await clickOnceOpen(desk.page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: option }).first());
   await field(scope, label).locator('.ant-select', { hasText: option }).waitFor();
 }
 

@@ -56,7 +56,7 @@ describe('browser back', () => {
     await page.locator('.photo-gallery-position').waitFor();
     await back(page);
     // The gallery fades out, which takes longer on a busy machine.
-    await expect.poll(() => page.locator('.photo-gallery').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('.photo-gallery').count()).toBe(0);
     await expect(topPage(page).locator('.detail-title').isVisible()).resolves.toBe(true);
     await expect.poll(() => path(page)).toMatch(/^\/course\/\d+$/);
     await back(page);

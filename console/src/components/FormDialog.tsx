@@ -35,9 +35,12 @@ export function FormDialog<V>({
   const submit = async (): Promise<void> => {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
     try {
-      await onSubmit(await form.validateFields());
+      const values = await form.validateFields();
+      // Spins for the write only: a spinner switched on and off within a moment (a field at fault)
+      // can leave its hidden icon behind, and the button is then read as "loading".
+      setBusy(true);
+      await onSubmit(values);
     } catch {
       // A field at fault shows its own message, a refused write the page's.
     } finally {
