@@ -338,7 +338,7 @@ describe('the console itself', () => {
         await page.getByRole('button', { name: /新建员工/ }).click();
         const dialog = page.getByRole('dialog', { name: '新建员工' });
         // A form at fault sends nothing and leaves the button ready for the next try.
-        await button(dialog, '创建').click();
+        await clickOnceOpen(button(dialog, '创建'));
         await dialog.getByText('请输入手机号').waitFor();
         await dialog.getByLabel('手机号').fill(newPhoneNumber());
         await dialog.getByLabel('姓名').fill(`双击${Date.now() % 100000}`);
@@ -359,6 +359,8 @@ describe('the console itself', () => {
       await route.continue();
       running -= 1;
     });
+    // Both clicks land on the button, not beside it while the dialog still zooms in.
+    await animationsDone(page);
     await button(dialog, ok).dblclick();
     await result.first().waitFor();
     // Every request sent has been answered and shown.
@@ -367,8 +369,6 @@ describe('the console itself', () => {
     await expect(result.count()).resolves.toBe(1);
     await screenshot(page, `console-double-click-${ok}`);
     await page.unroute(matches);
-    await page.keyboard.press('Escape');
-    await result.first().waitFor({ state: 'hidden' }).catch(() => undefined);
   });
 
   it('creates a 教务 account whose one-time password must be changed, with a menu without staff pages', async () => {
