@@ -37,11 +37,24 @@ const field = (scope: Locator, label: string) => scope.locator('.ant-form-item',
 /** Waits for a message of the console (an earlier one of the same text may still be fading). */
 const message = (text: string) => desk.page.locator('.ant-message-notice', { hasText: text }).first().waitFor();
 
+/**
+ * Saves a dialog: it closes and the console says `done`; a refusal (a field's or the server's)
+ * fails with its message.
+ */
+async function save(scope: Locator, done: string): Promise<void> {
+  await button(scope, '保存').click();
+  const refused = desk.page.locator('.ant-message-notice-error').or(scope.locator('.ant-form-item-explain-error')).first();
+  const closed = await Promise.race([scope.waitFor({ state: 'detached' }).then(() => true), refused.waitFor().then(() => false)]);
+  if (!closed) throw new Error(`not saved: ${await refused.innerText()}`);
+  await message(done);
+}
+
 /** Picks an option of the antd select in the form item `label`, typing `search` first where given. */
 async function pick(scope: Locator, label: string, option: string, search?: string): Promise<void> {
   await field(scope, label).locator('.ant-select').click();
   if (search !== undefined) await desk.page.keyboard.type(search);
   await clickOnceOpen(desk.page.locator('.ant-select-dropdown:visible .ant-select-item-option', { hasText: option }).first());
+  await field(scope, label).locator('.ant-select', { hasText: option }).waitFor();
 }
 
 /** Uploads `file` through the picture field `label` and waits for its thumbnail. */
@@ -83,9 +96,7 @@ describe('banners and activities', () => {
     const article = activity.getByRole('textbox', { name: '文章' });
     await article.click();
     await desk.page.keyboard.type('周六上午全校开放，欢迎家长带孩子来试听。');
-    await button(activity, '保存').click();
-    await message('活动已保存');
-    await activity.waitFor({ state: 'detached' });
+    await save(activity, '活动已保存');
     await rowWith(desk.page, title).getByRole('link', { name: video }).waitFor();
     await expect(rowWith(desk.page, title).locator('img').count()).resolves.toBe(1);
 
@@ -96,9 +107,7 @@ describe('banners and activities', () => {
     await upload(toCourse, '图片', pngPicture('banner-course.png', [40, 120, 200], 690, 300));
     await pick(toCourse, '课程', course.title, course.title.slice(0, 4));
     await field(toCourse, '顺序').locator('input').fill('10');
-    await button(toCourse, '保存').click();
-    await message('轮播图已保存');
-    await toCourse.waitFor({ state: 'detached' });
+    await save(toCourse, '轮播图已保存');
     await rowWith(desk.page, `课程：${course.title}`).last().waitFor();
 
     await desk.page.getByRole('button', { name: /新建轮播图/ }).click();
@@ -107,9 +116,7 @@ describe('banners and activities', () => {
     await toActivity.getByRole('radio', { name: '活动' }).check();
     await pick(toActivity, '活动', title);
     await field(toActivity, '顺序').locator('input').fill('11');
-    await button(toActivity, '保存').click();
-    await message('轮播图已保存');
-    await toActivity.waitFor({ state: 'detached' });
+    await save(toActivity, '轮播图已保存');
 
     // Reordered: the activity's banner now comes before the course's.
     const activityRow = rowWith(desk.page, `活动：${title}`);
@@ -117,9 +124,7 @@ describe('banners and activities', () => {
     const edit = dialog('编辑轮播图');
     await expect(field(edit, '顺序').locator('input').inputValue()).resolves.toBe('11');
     await field(edit, '顺序').locator('input').fill('9');
-    await button(edit, '保存').click();
-    await message('轮播图已保存');
-    await edit.waitFor({ state: 'detached' });
+    await save(edit, '轮播图已保存');
     await expect.poll(() => activityRow.locator('td').nth(1).innerText()).toBe('9');
     const order = await consoleBanners();
     const activityPicture = pathOf(await activityRow.locator('img').getAttribute('src'));
@@ -229,6 +234,44 @@ describe('refusals', () => {
     await button(banner, '取消').click();
     await banner.waitFor({ state: 'detached' });
     await expect(consoleBanners()).resolves.toEqual(before);
+  });
+
+  it('a banner to a course withdrawn since is marked, and its edit refused with a message that keeps what was entered', async () => {
+    const { page } = desk;
+    await desk.open('/content');
+    await page.locator('.ant-table-row').first().waitFor();
+    // A course's title replaces its id once the course has been read.
+    const links = page.locator('.ant-table-row td:nth-child(3)');
+    await expect.poll(async () => (await links.allInnerTexts()).some((t) => /^课程：\d+$/.test(t))).toBe(false);
+    const other = page.locator('.ant-table-row', { hasText: '课程：' }).filter({ hasNotText: course.title }).first();
+    const sort = await other.locator('td').nth(1).innerText();
+    const title = (await other.locator('td').nth(2).innerText()).replace(/^课程：/, '');
+    /** Withdraws or publishes the course in 课程管理. */
+    const publish = async (action: '撤回' | '发布') => {
+      await desk.open(`/courses?q=${encodeURIComponent(title)}`);
+      await button(rowWith(page, title), action).click();
+      await button(page.locator('.ant-popconfirm'), action).click();
+      await message(action === '撤回' ? '课程已撤回' : '课程已发布');
+    };
+    await publish('撤回');
+    try {
+      await desk.open('/content');
+      const row = rowWith(page, title);
+      await row.getByText('课程未发布，App 中不显示').waitFor();
+      await button(row, '编辑').click();
+      const edit = dialog('编辑轮播图');
+      await field(edit, '顺序').locator('input').fill('8');
+      await button(edit, '保存').click();
+      await message('这个课程未发布，家长看不到它的轮播图；请先发布课程或换一个课程');
+      await expect(field(edit, '顺序').locator('input').inputValue()).resolves.toBe('8');
+      await expect(field(edit, '图片').locator('.ant-upload-list-item img').count()).resolves.toBe(1);
+      await screenshot(page, 'console-content-withdrawn-course');
+      await button(edit, '取消').click();
+      await edit.waitFor({ state: 'detached' });
+      await expect(row.locator('td').nth(1).innerText()).resolves.toBe(sort);
+    } finally {
+      await publish('发布');
+    }
   });
 
   it('an activity without a title, or with a video link that is no web address, is refused with a message and keeps what was entered', async () => {

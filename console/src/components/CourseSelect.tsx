@@ -18,17 +18,20 @@ export function CourseSelect({
   onChange,
   placeholder = '全部课程',
   style,
+  published,
 }: {
   value?: number;
   onChange?: (value: number | undefined) => void;
   placeholder?: string;
   style?: CSSProperties;
+  /** Offers only published (or only withdrawn) courses. */
+  published?: boolean;
 }) {
   const [search, setSearch] = useState('');
   const q = useDeferredValue(search.trim());
   const list = useQuery({
-    queryKey: ['courses', 'pick', q],
-    queryFn: ({ signal }) => api.courses({ q: q || undefined, pageSize: 30 }, { signal }),
+    queryKey: ['courses', 'pick', q, published],
+    queryFn: ({ signal }) => api.courses({ q: q || undefined, pageSize: 30, published }, { signal }),
     placeholderData: keepPreviousData,
   });
   const selected = useCourse(value);

@@ -8,7 +8,7 @@ import {
   type Picture,
   type SystemText,
 } from '@vellicor/contract/console';
-import { App, Button, Card, Form, Image, Input, InputNumber, Radio, Select, Space, Spin, Table, Tabs, Typography, type TableColumnsType } from 'antd';
+import { App, Button, Card, Form, Image, Input, InputNumber, Radio, Select, Space, Spin, Table, Tabs, Tag, Typography, type TableColumnsType } from 'antd';
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { api } from '../api/console';
@@ -127,7 +127,16 @@ function CourseTitle({ id }: { id: number | null }) {
     queryFn: ({ signal }) => api.course(id ?? 0, { signal }),
     enabled: id !== null,
   });
-  return <>课程：{course.data?.title ?? id}</>;
+  return (
+    <>
+      课程：{course.data?.title ?? id}
+      {course.data?.published === false && (
+        <Tag color="warning" style={{ marginInlineStart: 8 }}>
+          课程未发布，App 中不显示
+        </Tag>
+      )}
+    </>
+  );
 }
 
 function BannerDialog({ banner, activities, onClose }: { banner: Banner | null; activities: Activity[]; onClose: () => void }) {
@@ -180,7 +189,7 @@ function BannerDialog({ banner, activities, onClose }: { banner: Banner | null; 
           </Form.Item>
         ) : (
           <Form.Item name="courseId" label="课程" rules={[{ required: true, message: '请选择课程' }]}>
-            <CourseSelect placeholder="搜索课程名称" style={{ width: '100%' }} />
+            <CourseSelect placeholder="搜索已发布的课程" published style={{ width: '100%' }} />
           </Form.Item>
         )}
         <Form.Item name="sort" label="顺序" rules={[{ required: true, message: '请填写顺序' }]}>

@@ -32,6 +32,18 @@ export class ContentRepository {
     return this.db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute();
   }
 
+  /** The banners the app shows: one that opens a course only while the course is published. */
+  shownBanners(): Promise<BannerRow[]> {
+    return this.db
+      .selectFrom('banners')
+      .leftJoin('courses', 'courses.id', 'banners.course_id')
+      .selectAll('banners')
+      .where((eb) => eb.or([eb('banners.type', '!=', 1), eb('banners.course_id', 'is', null), eb('courses.published', '=', 1)]))
+      .orderBy('banners.sort')
+      .orderBy('banners.id')
+      .execute();
+  }
+
   activity(id: number): Promise<ActivityRow | undefined> {
     return this.db.selectFrom('activities').selectAll().where('id', '=', id).executeTakeFirst();
   }

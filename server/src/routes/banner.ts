@@ -6,7 +6,7 @@ import { absolute } from '../context.js';
 import { cachedGet } from '../plugins/cached.js';
 import { ok } from '../plugins/envelope.js';
 
-/** Home page banners: type 1 opens a course, 2 an activity. Public reads, cached. */
+/** Home page banners: type 1 opens a course (while it is published), 2 an activity. Public reads, cached. */
 export function bannerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx;
 
@@ -16,7 +16,7 @@ export function bannerRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/app/qvmt/banner/list',
     { summary: 'The home page banners', tags: ['catalogue'], querystring: NoQuery, answer: Answer(Type.Array(api.Banner)) },
     async ({ base }) => {
-      const rows = await repos.content.banners();
+      const rows = await repos.content.shownBanners();
       return ok(
         rows.map((b) => ({
           id: String(b.id),

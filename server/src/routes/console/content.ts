@@ -51,7 +51,10 @@ export function consoleContentRoutes(app: FastifyInstance, ctx: AppContext): voi
     const img = await storedPicture(ctx.storage, base, b.picture);
     if (img === null) return refusal(400, '图片地址无效');
     if (b.type === 1) {
-      if (b.courseId === null || !(await repos.courses.find(b.courseId))) return refusal(400, '请选择要打开的课程');
+      const course = b.courseId === null ? undefined : await repos.courses.find(b.courseId);
+      if (b.courseId === null || !course) return refusal(400, '请选择要打开的课程');
+      // The app leaves such a banner out: saved, it would not be seen.
+      if (course.published !== 1) return refusal(400, '这个课程未发布，家长看不到它的轮播图；请先发布课程或换一个课程');
       return { type: 1, imgPath: img, courseId: b.courseId, activityId: null, sort: b.sort };
     }
     if (b.activityId === null || !(await repos.content.activity(b.activityId))) return refusal(400, '请选择要打开的活动');

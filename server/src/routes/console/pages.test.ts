@@ -212,6 +212,24 @@ describe('首页内容', () => {
     expect(listOf(await t.get('/app/qvmt/banner/list')).map((b) => b.id)).not.toContain(String(id));
   });
 
+  it('leaves a banner out of the app while its course is withdrawn, and refuses a banner to such a course', async () => {
+    const shown = async () => listOf(await t.get('/app/qvmt/banner/list')).map((b) => b.id);
+    const r = await write(staff, 'POST', 'banners', { type: 1, picture: '/media/banner-2.png', sort: 7, courseId: 4, activityId: null });
+    const id = String(r.json.id);
+    expect(await shown()).toContain(id);
+    await write(staff, 'PUT', 'courses/4/published', { published: false });
+    expect(await shown()).not.toContain(id);
+    expect((await staff.get('banners')).body).toContainEqual(expect.objectContaining({ id: r.json.id }));
+    for (const [method, path] of [['POST', 'banners'], ['PUT', `banners/${id}`]] as const) {
+      expect((await write(staff, method, path, { type: 1, picture: '/media/banner-2.png', sort: 8, courseId: 4, activityId: null })).json).toEqual({
+        message: '这个课程未发布，家长看不到它的轮播图；请先发布课程或换一个课程',
+      });
+    }
+    await write(staff, 'PUT', 'courses/4/published', { published: true });
+    expect(await shown()).toContain(id);
+    expect((await write(staff, 'DELETE', `banners/${id}`)).status).toBe(200);
+  });
+
   it('writes an activity and the system texts, cleaned, which the app shows', async () => {
     const a = await write(staff, 'POST', 'activities', { title: '秋季开放日', cover: '/media/banner-2.png', content: '<h3>欢迎</h3><iframe src="x"></iframe>', videoPath: '/media/sample.mp4' });
     expect(a.json).toMatchObject({ title: '秋季开放日', content: '<h3>欢迎</h3>', videoUrl: expect.stringMatching(/\/media\/sample\.mp4$/) });
