@@ -345,7 +345,18 @@ describe('the console itself', () => {
         return { dialog, ok: '创建', result: page.getByRole('dialog', { name: '初始密码' }) };
       },
     },
-  ])('saves $name once on a double click of the dialog\'s button', async ({ method, endpoint, open }) => {
+    {
+      // Saved as it stands: its class times are booked, so each must go back with its id.
+      name: 'a course on its page',
+      method: 'PUT',
+      endpoint: /\/console\/api\/courses\/\d+$/,
+      async open(page: Page) {
+        await desk.open(`/courses/${course.id}`);
+        await page.getByText(`编辑课程：${course.title}`).waitFor();
+        return { dialog: page.locator('.console-toolbar'), ok: '保存', result: page.locator('.ant-message-notice', { hasText: '课程已保存' }) };
+      },
+    },
+  ])('saves $name once on a double click of its button', async ({ method, endpoint, open }) => {
     const { page } = desk;
     const { dialog, ok, result } = await open(page);
     const sent: string[] = [];

@@ -1,5 +1,6 @@
 import { Modal, type FormInstance } from 'antd';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useOnceAtATime } from './useOnceAtATime';
 
 /**
  * A dialog around one form: its OK button checks the form and hands the values to `onSubmit`; it
@@ -29,25 +30,19 @@ export function FormDialog<V>({
   onClose: () => void;
   children: ReactNode;
 }) {
-  // Set at the click itself: the button's loading state shows only after the next render.
-  const running = useRef(false);
   const [busy, setBusy] = useState(false);
-  const submit = async (): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
+  const submit = useOnceAtATime(async () => {
+    // A field at fault shows its own message.
+    const values = await form.validateFields();
+    // Spins for the write only: a spinner switched on and off within a moment (a field at fault)
+    // can leave its hidden icon behind, and the button is then read as "loading".
+    setBusy(true);
     try {
-      const values = await form.validateFields();
-      // Spins for the write only: a spinner switched on and off within a moment (a field at fault)
-      // can leave its hidden icon behind, and the button is then read as "loading".
-      setBusy(true);
       await onSubmit(values);
-    } catch {
-      // A field at fault shows its own message, a refused write the page's.
     } finally {
-      running.current = false;
       setBusy(false);
     }
-  };
+  });
   return (
     <Modal
       open={open}
@@ -56,7 +51,7 @@ export function FormDialog<V>({
       okText={okText}
       cancelText={cancelText}
       okButtonProps={{ loading: busy, danger }}
-      onOk={() => void submit()}
+      onOk={() => void submit(undefined)}
       onCancel={onClose}
       destroyOnHidden
     >

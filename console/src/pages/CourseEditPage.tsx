@@ -27,6 +27,7 @@ import { gradeOptions, useDicts } from '../components/dicts';
 import { PageError } from '../components/PageError';
 import { CoverUpload, PictureUpload } from '../components/PictureUpload';
 import { RichText } from '../components/RichText';
+import { useOnceAtATime } from '../components/useOnceAtATime';
 import { usePublish } from '../components/usePublish';
 import { courseInput, courseValues, emptyCourse, isYuan, timesProblem, type CourseValues, type TimeValues } from '../lib/courseForm';
 import { limitsOf } from '../lib/schema';
@@ -75,6 +76,8 @@ function CourseForm({ course }: { course: Course | undefined }) {
     onError: (error) => void message.error(error.message),
   });
 
+  const saveOnce = useOnceAtATime((values: CourseValues) => save.mutateAsync(values));
+
   const price = (label: string) => [
     { required: true, message: `请填写${label}` },
     {
@@ -88,7 +91,7 @@ function CourseForm({ course }: { course: Course | undefined }) {
       form={form}
       layout="vertical"
       initialValues={course ? courseValues(course) : emptyCourse}
-      onFinish={(values) => save.mutate(values)}
+      onFinish={(values) => void saveOnce(values)}
       onFinishFailed={() => void message.error('请检查标红的内容')}
       scrollToFirstError
     >
@@ -230,6 +233,10 @@ function CourseForm({ course }: { course: Course | undefined }) {
             <>
               {rows.map((row) => (
                 <Space key={row.key} align="baseline" wrap style={{ display: 'flex', marginBottom: 8 }}>
+                  {/* Among the values sent: a kept class time is changed in place, not replaced (which a booked one refuses). */}
+                  <Form.Item name={[row.name, 'id']} hidden noStyle>
+                    <Input />
+                  </Form.Item>
                   <Form.Item
                     name={[row.name, 'title']}
                     rules={[{ required: true, whitespace: true, message: '请填写上课时间' }]}

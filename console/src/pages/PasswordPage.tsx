@@ -4,6 +4,7 @@ import { ChangePasswordBody } from '@vellicor/contract/console';
 import { Alert, App, Button, Card, Form, Input } from 'antd';
 import { useNavigate } from 'react-router';
 import { api } from '../api/console';
+import { useOnceAtATime } from '../components/useOnceAtATime';
 import { limitsOf } from '../lib/schema';
 import { meKey, useMe } from '../session/session';
 
@@ -29,13 +30,16 @@ export default function PasswordPage() {
     },
   });
 
+  // A second change with the same old password would be refused after the first went through.
+  const changeOnce = useOnceAtATime((values: Values) => change.mutateAsync(values));
+
   return (
     <Card style={{ maxWidth: 480 }}>
       {me.data?.mustChangePassword && (
         <Alert type="warning" showIcon title="请先修改初始密码，修改后才能使用其他功能" style={{ marginBottom: 16 }} />
       )}
       {change.isError && <Alert type="error" showIcon title={change.error.message} style={{ marginBottom: 16 }} />}
-      <Form<Values> layout="vertical" onFinish={(values) => change.mutate(values)}>
+      <Form<Values> layout="vertical" onFinish={(values) => void changeOnce(values)}>
         <Form.Item name="oldPassword" label="当前密码" rules={[{ required: true, message: '请输入当前密码' }]}>
           <Input.Password autoComplete="current-password" />
         </Form.Item>
