@@ -1,0 +1,38 @@
+import { chromium } from 'playwright-core';
+const base = 'http://127.0.0.1:18555';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+const page = await ctx.newPage();
+const errors = [];
+page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+await page.goto(base);
+await page.waitForTimeout(1500);
+const agree = page.getByText('同意', { exact: true });
+if (await agree.count()) await agree.first().click();
+await page.waitForTimeout(500);
+await page.screenshot({ path: '/tmp/look/a1.png' });
+const top = () => page.locator('ion-nav > .ion-page').last();
+await top().getByRole('button', { name: '密码登录', exact: true }).tap();
+await page.waitForTimeout(800);
+await top().getByPlaceholder('请输入手机号码').fill('13800138000');
+await top().locator('input[type=password]').fill('Vellicor2026');
+await top().locator('ion-checkbox').tap();
+await top().getByRole('button', { name: '快速登录', exact: true }).tap();
+await page.waitForTimeout(2500);
+await page.screenshot({ path: '/tmp/look/a2.png' });
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+await page.reload(); await page.waitForTimeout(3000);
+console.log(await page.evaluate(() => [getComputedStyle(document.documentElement).fontSize, document.documentElement.style.getPropertyValue('--uf')]));
+await page.screenshot({ path: '/tmp/look/b1-200-first.png' });
+for (const [i, tab] of ['课堂', '咨询', '我的'].entries()) {
+  await page.locator('nav.tab-bar').getByText(tab, { exact: true }).tap(); await page.waitForTimeout(1500);
+  await page.screenshot({ path: `/tmp/look/b${i + 2}-200.png` });
+}
+await page.getByText('我的意向', { exact: true }).last().tap(); await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/look/b5-200-intent.png' });
+await page.goBack(); await page.waitForTimeout(800);
+await page.getByText('我的预约', { exact: true }).last().tap(); await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/look/b6-200-bookings.png' });
+console.log('errors:', errors.slice(0, 8));
+await browser.close();
