@@ -21,18 +21,17 @@ const mine = tabCode(() => import('../mine/Mine').then((m) => m.Mine));
 // The pages in the order of the bar's tabs.
 const ITEMS = [CourseSelection, classRoom.Page, consulting.Page, mine.Page].map((Page, index) => ({ ...tabItems[index], Page }));
 
-// Both states of every tab icon, held once loaded: a tab switch offline without a service worker
-// would otherwise show a broken picture for the state not yet shown.
-const tabIcons: HTMLImageElement[] = [];
+// Both states of every tab icon and the empty and failure views' picture, held once loaded: offline
+// without a service worker a picture not yet shown would otherwise be a broken one.
+const keptPictures: HTMLImageElement[] = [];
 function preloadTabIcons(): void {
-  if (tabIcons.length > 0) return;
-  for (const { icon, selectedIcon } of tabItems) {
-    for (const name of [icon, selectedIcon]) {
-      const image = new Image();
-      image.src = tabIconSrc(name);
-      image.decode().catch(() => undefined);
-      tabIcons.push(image);
-    }
+  if (keptPictures.length > 0) return;
+  const sources = [...tabItems.flatMap(({ icon, selectedIcon }) => [tabIconSrc(icon), tabIconSrc(selectedIcon)]), 'assets/images/icon_empty.png'];
+  for (const src of sources) {
+    const image = new Image();
+    image.src = src;
+    image.decode().catch(() => undefined);
+    keptPictures.push(image);
   }
 }
 
